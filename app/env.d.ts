@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_API_ORIGIN?: string;
+  readonly VITE_HOST_ORIGIN?: string;
+  readonly VITE_BUILD_NUMBER?: string;
+}

@@ -1,0 +1,84 @@
+import { Capacitor } from '@capacitor/core';
+
+/** The app's private documents directory and UTF-8 text files in it. Paths are directory + name. */
+export interface Files {
+  /** Path of the app's private documents directory, without a trailing slash. */
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Whole file as UTF-8 text; rejects with `NotUtf8Error` when its bytes are not UTF-8. */
+  readText(path: string): Promise<string>;
+  /** Creates the file or replaces its whole content. */
+  writeText(path: string, text: string): Promise<void>;
+}
+
+/** The file's bytes are not valid UTF-8. */
+export class NotUtf8Error extends Error {
+  constructor(path: string) {
+    super(`${path} is not UTF-8 text`);
+    this.name = 'NotUtf8Error';
+  }
+}
+
+const strictUtf8 = (path: string, bytes: Uint8Array): string => {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new NotUtf8Error(path);
+  }
+};
+
+const base64Bytes = (base64: string): Uint8Array => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+
+/**
+ * Capacitor Filesystem in the app's private data folder (Directory.Data: iOS Documents, Android app files;
+ * never the shared Documents folder, since the file holds a session token). In a browser it lives in
+ * IndexedDB, shared with the host simulator of the same origin.
+ */
+export function capacitorFiles(): Files {
+  const fs = () => import('@capacitor/filesystem');
+  return {
+    async documentsDirectory() {
+      const { Filesystem, Directory } = await fs();
+      const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+      return uri.replace(/\/+$/, '');
+    },
+    async exists(path) {
+      const { Filesystem } = await fs();
+      try {
+        const { type } = await Filesystem.stat({ path });
+        return type === 'file';
+      } catch {
+        return false;
+      }
+    },
+    async readText(path) {
+      const { Filesystem } = await fs();
+      const { data } = await Filesystem.readFile({ path });
+      if (data instanceof Blob) return strictUtf8(path, new Uint8Array(await data.arrayBuffer()));
+      // Native answers base64 bytes; the web store keeps the text it was written with.
+      return Capacitor.isNativePlatform() ? strictUtf8(path, base64Bytes(data)) : data;
+    },
+    async writeText(path, text) {
+      const { Filesystem, Encoding } = await fs();
+      await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    },
+  };
+}
+
+/** In-memory files for unit tests; `bytes` lets a test plant content that is not UTF-8. */
+export function memoryFiles(directory = '/documents'): Files & { bytes: Map<string, Uint8Array> } {
+  const bytes = new Map<string, Uint8Array>();
+  return {
+    bytes,
+    documentsDirectory: async () => directory,
+    exists: async (path) => bytes.has(path),
+    async readText(path) {
+      const content = bytes.get(path);
+      if (!content) throw new Error(`${path} does not exist`);
+      return strictUtf8(path, content);
+    },
+    async writeText(path, text) {
+      bytes.set(path, new TextEncoder().encode(text));
+    },
+  };
+}

@@ -1,0 +1,22 @@
+/** Plain debug lines, no levels. */
+export type DebugLog = (line: string) => void;
+
+const SECRET_KEYS = ['token', 'password'];
+const MASK = '***';
+
+/**
+ * Masks the values of "token" and "password" wherever a line could carry them: JSON members
+ * ("token":"…") and form or query pairs (token=…).
+ */
+export function maskSecrets(line: string): string {
+  let masked = line;
+  for (const key of SECRET_KEYS) {
+    masked = masked
+      .replace(new RegExp(`("${key}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g'), `$1"${MASK}"`)
+      .replace(new RegExp(`("${key}"\\s*:\\s*)(-?[\\w.+-]+)`, 'g'), `$1"${MASK}"`)
+      .replace(new RegExp(`(^|[?&\\s'"])(${key}=)[^&'\\s]*`, 'g'), `$1$2${MASK}`);
+  }
+  return masked;
+}
+
+export const consoleLog: DebugLog = (line) => console.debug(line);

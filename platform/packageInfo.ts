@@ -1,0 +1,21 @@
+import { Capacitor } from '@capacitor/core';
+
+/** The app's package name, version name and build number. */
+export interface PackageInfo {
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+/** The application id built into the module. */
+export const APPLICATION_ID = 'com.corvanta.app';
+
+/** From the native app on a device; in a browser from the build settings. */
+export async function capacitorPackageInfo(): Promise<PackageInfo> {
+  if (Capacitor.isNativePlatform()) {
+    const { App } = await import('@capacitor/app');
+    const info = await App.getInfo();
+    return { packageName: info.id, version: info.version, buildNumber: info.build };
+  }
+  return { packageName: APPLICATION_ID, version: __APP_VERSION__, buildNumber: import.meta.env.VITE_BUILD_NUMBER ?? '' };
+}

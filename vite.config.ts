@@ -1,0 +1,16 @@
+import { readFileSync } from 'node:fs';
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+export default defineConfig({
+  plugins: [preact()],
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  build: {
+    target: 'es2020',
+    rollupOptions: { input: { module: 'index.html', host: 'host/index.html' } },
+  },
+});

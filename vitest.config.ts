@@ -1,0 +1,38 @@
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import { findChromium } from './scripts/chromium.ts';
+import viteConfig from './vite.config.ts';
+
+const browserTests = '**/*.browser.test.{ts,tsx}';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['{api,app,platform,server,host,scripts}/**/*.test.{ts,tsx}'],
+            exclude: [browserTests, '**/node_modules/**'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'browser',
+            include: [`{app,platform,host}/${browserTests}`],
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: playwright({ launchOptions: { executablePath: findChromium() } }),
+              instances: [{ browser: 'chromium', viewport: { width: 375, height: 667 } }],
+            },
+          },
+        },
+      ],
+    },
+  }),
+);
