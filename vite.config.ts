@@ -11,6 +11,8 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2020',
+    // Icons load as files: inlined they would swell the first download.
+    assetsInlineLimit: 0,
     rollupOptions: { input: { module: 'index.html', host: 'host/index.html' } },
   },
 });

@@ -2,7 +2,9 @@
 export type JsonMap = Record<string, unknown>;
 
 /** A record class: constructed from an optional JSON value (object or JSON text). */
-export type RecordClass<R extends BaseEntity = BaseEntity> = (new (json?: unknown) => R) & {
+export type RecordClass<R extends BaseEntity = BaseEntity> = (new (
+  json?: unknown,
+) => R) & {
   readonly recordName: string;
   readonly fields: Fields;
 };
@@ -19,7 +21,9 @@ export type Field<T> =
 export type Fields = Readonly<Record<string, Field<unknown>>>;
 
 /** The in-memory shape of a field list. */
-export type FieldValues<F extends Fields> = { -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never };
+export type FieldValues<F extends Fields> = {
+  -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never;
+};
 
 /** An optional text; other JSON types are refused. */
 export const text: Field<string | undefined> = { kind: 'text' };
@@ -35,7 +39,10 @@ export const nested = <R extends BaseEntity>(of: () => RecordClass<R>): Field<R 
   of,
 });
 /** A list of records, never absent. */
-export const listOf = <R extends BaseEntity>(of: () => RecordClass<R>): Field<R[]> => ({ kind: 'records', of });
+export const listOf = <R extends BaseEntity>(of: () => RecordClass<R>): Field<R[]> => ({
+  kind: 'records',
+  of,
+});
 
 const kindOf = (value: unknown): string => {
   if (value === null) return 'null';
@@ -122,7 +129,8 @@ export abstract class BaseEntity {
       const value = self[key];
       if (field.kind === 'records') out[key] = (value as BaseEntity[]).map((element) => element.toJson());
       else if (field.kind === 'texts') out[key] = (value as (string | undefined)[]).map((t) => t ?? null);
-      else if (value !== undefined) out[key] = field.kind === 'record' ? (value as BaseEntity).toJson() : value;
+      else if (value !== undefined)
+        out[key] = field.kind === 'record' ? (value as BaseEntity).toJson() : value;
     }
     return out;
   }

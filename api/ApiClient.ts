@@ -1,0 +1,201 @@
+import { fetchHttpClient, type HttpClient } from '../platform/http.ts';
+import { maskSecrets } from '../platform/log.ts';
+import type { PackageInfo } from '../platform/packageInfo.ts';
+import { services } from '../platform/services.ts';
+import type { BaseEntity, JsonMap } from './BaseEntity.ts';
+import type { Score_itemGetRequest } from './request/Score_itemGetRequest.ts';
+import type { Score_itemListsRequest } from './request/Score_itemListsRequest.ts';
+import type { Score_orderAddRequest } from './request/Score_orderAddRequest.ts';
+import type { Score_orderListsRequest } from './request/Score_orderListsRequest.ts';
+import type { Score_orderOrderConfirmRequest } from './request/Score_orderOrderConfirmRequest.ts';
+import type { Score_orderTransaction_detailRequest } from './request/Score_orderTransaction_detailRequest.ts';
+
+/** The decoded answer object, or the failure envelope. */
+export type AnswerMap = JsonMap;
+/** A callback of one call. */
+export type AnswerCallback = (answer: AnswerMap) => void;
+
+/** The named callbacks of a call. */
+export interface CallCallbacks {
+  /** Runs for a refused or failed call. */
+  fail?: AnswerCallback;
+  /** Runs last, for every call. */
+  complete?: AnswerCallback;
+}
+
+const CONNECT_TIMEOUT_MS = 15000;
+const DECIMAL = /^[+-]?\d+$/;
+
+/** The map that stands in for the answer of a call that failed before a usable answer existed. */
+export const failureEnvelope = (message: string): AnswerMap => ({ status: 0, result: `网络错误:${message}` });
+
+/** Reads an answer body; throws with a description when it is not a JSON object with an integer status. */
+function decodeAnswer(body: string): AnswerMap {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    throw new Error(`the answer is not JSON: ${body.slice(0, 40)}`);
+  }
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new Error('the answer is not a JSON object');
+  }
+  const { status } = answer as AnswerMap;
+  const valid =
+    typeof status === 'number'
+      ? Number.isInteger(status)
+      : typeof status === 'string' && DECIMAL.test(status);
+  if (!valid) throw new Error(`the answer's status is not an integer: ${JSON.stringify(status) ?? 'none'}`);
+  return answer as AnswerMap;
+}
+
+/** The HTTP client of the server API. */
+export class ApiClient {
+  /** The API base URL; set once by `Utils.initApiClient`. */
+  apiUrl: string | undefined;
+  _apiClientGetTokenCallback: (() => string | undefined) | undefined;
+  _responseCallback: AnswerCallback | undefined;
+  /** Fetched by the first call and kept. */
+  packageInfo: PackageInfo | undefined;
+
+  constructor(private readonly http: HttpClient = fetchHttpClient()) {}
+
+  /** 0 for none, decimal text read, integers unchanged; anything else 0. */
+  static intval(value: unknown): number {
+    if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+    return typeof value === 'string' && DECIMAL.test(value.trim()) ? Number(value) : 0;
+  }
+
+  /** Sets the callback run first for every answer; chainable. */
+  setResponseCallback(callback: AnswerCallback): this {
+    this._responseCallback = callback;
+    return this;
+  }
+
+  /** Sets the callback that supplies the token for each call; chainable. */
+  setGetTokenCallback(callback: () => string | undefined): this {
+    this._apiClientGetTokenCallback = callback;
+    return this;
+  }
+
+  get responseCallback(): AnswerCallback | undefined {
+    return this._responseCallback;
+  }
+
+  get getTokenCallback(): (() => string | undefined) | undefined {
+    return this._apiClientGetTokenCallback;
+  }
+
+  /**
+   * Posts `data` (JSON object text) to the endpoint `api`. Resolves once the request is handed over; the
+   * answer reaches the callbacks: the response callback first (every answer, the failure envelope
+   * included), then `successListener` (status 1) or `fail`, then `complete`. A callback that throws is
+   * logged and the later ones still run.
+   */
+  async httpPost(
+    api: string,
+    data: string | undefined,
+    successListener?: AnswerCallback,
+    { fail, complete }: CallCallbacks = {},
+  ): Promise<void> {
+    const getToken = this._apiClientGetTokenCallback;
+    if (this.apiUrl === undefined || !getToken) return;
+    const { log, os, packageInfo } = services();
+    const body = data?.startsWith('{') ? data : '{}';
+    const url = this.apiUrl.endsWith('/') ? this.apiUrl + api : `${this.apiUrl}/${api}`;
+    const token = getToken();
+    const fields: [string, string][] = [];
+    if (token !== undefined) fields.push(['token', token]);
+    fields.push(['data', body]);
+    const platform = os();
+    if (platform === 'android' || platform === 'ios') fields.push(['platform', platform]);
+    this.packageInfo ??= await packageInfo();
+    const { packageName, version, buildNumber } = this.packageInfo;
+    fields.push(
+      ['package', packageName],
+      ['version', version],
+      ['build', buildNumber],
+      ['compile', 'release'],
+    );
+    const headers = { 'user-agent': `${packageName}/${version}.${buildNumber}` };
+    log(maskSecrets(`curl ${url} -d 'token=${token ?? ''}&data=${body}'`));
+
+    const deliver = (answer: AnswerMap, succeeded: boolean) => {
+      const run = (callback: AnswerCallback | undefined) => {
+        try {
+          callback?.(answer);
+        } catch (error) {
+          log(`${api}: a callback failed: ${(error as Error).stack ?? error}`);
+        }
+      };
+      run(this._responseCallback);
+      if (succeeded) run(successListener);
+      else if (fail !== this._responseCallback) run(fail);
+      run(complete);
+    };
+    this.http
+      .postForm(url, fields, { headers, connectTimeoutMs: CONNECT_TIMEOUT_MS })
+      .then(({ body: text }) => decodeAnswer(text))
+      .then(
+        (answer) => deliver(answer, ApiClient.intval(answer.status) === 1),
+        (error: Error) => {
+          log(`${api} failed: ${error.stack ?? error.message}`);
+          deliver(failureEnvelope(error.message), false);
+        },
+      );
+  }
+
+  private call(api: string, request: BaseEntity, success?: AnswerCallback, callbacks?: CallCallbacks): void {
+    void this.httpPost(api, request.toString(), success, callbacks);
+  }
+
+  /** "score_item/lists": a page of items, with the balance and banners. */
+  doScore_itemLists(
+    request: Score_itemListsRequest,
+    success?: AnswerCallback,
+    callbacks?: CallCallbacks,
+  ): void {
+    this.call('score_item/lists', request, success, callbacks);
+  }
+
+  /** "score_item/get": one item in detail. */
+  doScore_itemGet(request: Score_itemGetRequest, success?: AnswerCallback, callbacks?: CallCallbacks): void {
+    this.call('score_item/get', request, success, callbacks);
+  }
+
+  /** "score_order/lists": a page of the user's orders, with the status tabs. */
+  doScore_orderLists(
+    request: Score_orderListsRequest,
+    success?: AnswerCallback,
+    callbacks?: CallCallbacks,
+  ): void {
+    this.call('score_order/lists', request, success, callbacks);
+  }
+
+  /** "score_order/add": places an order. */
+  doScore_orderAdd(
+    request: Score_orderAddRequest,
+    success?: AnswerCallback,
+    callbacks?: CallCallbacks,
+  ): void {
+    this.call('score_order/add', request, success, callbacks);
+  }
+
+  /** "score_order/orderConfirm": confirms the receipt of an order. */
+  doScore_orderOrderConfirm(
+    request: Score_orderOrderConfirmRequest,
+    success?: AnswerCallback,
+    callbacks?: CallCallbacks,
+  ): void {
+    this.call('score_order/orderConfirm', request, success, callbacks);
+  }
+
+  /** "score_order/transaction_detail": the checkout summary of an item. */
+  doScore_orderTransaction_detail(
+    request: Score_orderTransaction_detailRequest,
+    success?: AnswerCallback,
+    callbacks?: CallCallbacks,
+  ): void {
+    this.call('score_order/transaction_detail', request, success, callbacks);
+  }
+}

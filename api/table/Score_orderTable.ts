@@ -1,0 +1,32 @@
+import { record, text } from '../BaseEntity.ts';
+
+/** One points order of the user. */
+export class Score_orderTable extends record('Score_orderTable', {
+  add_time: text,
+  addr_address: text,
+  addr_area: text,
+  addr_city: text,
+  addr_name: text,
+  addr_province: text,
+  addr_tele: text,
+  addr_zipcode: text,
+  express: text,
+  express_code: text,
+  express_info: text,
+  express_name: text,
+  express_remark: text,
+  express_sn: text,
+  express_time: text,
+  express_type: text,
+  id: text,
+  item_id: text,
+  item_img: text,
+  item_title: text,
+  orderid: text,
+  price: text,
+  remark: text,
+  status: text,
+  status_img: text,
+  uid: text,
+  uname: text,
+}) {}

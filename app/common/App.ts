@@ -1,0 +1,78 @@
+import { UserTable } from '../../api/table/UserTable.ts';
+import type { BuildContext } from '../../platform/context.ts';
+import { maskSecrets } from '../../platform/log.ts';
+import { DesignSize, installDesignSize } from '../../platform/metrics/designSize.ts';
+import type { Navigator } from '../../platform/navigator/types.ts';
+import { services } from '../../platform/services.ts';
+import { EventBus } from './EventBus.ts';
+import { Utils } from './Utils.ts';
+import { color } from './utils/values.ts';
+import { XsProgressHud } from './widget/hud/xs_progress_hud.tsx';
+
+const USER_FILE = '/user.json';
+
+/** The signed-in state shared by the whole module. */
+class AppState {
+  static _singleton: AppState | undefined;
+  /** The signed-in user; set by `login`. */
+  user: UserTable | undefined;
+  /** The loading indicator shown last and not yet dismissed. */
+  private hud: { route: XsProgressHud; navigator: Navigator } | undefined;
+
+  /** Reads the saved user file, makes that user current and sets up the API client. */
+  async restore(): Promise<void> {
+    const text = await Utils.file_get_contents(USER_FILE);
+    services().log(`restore:${maskSecrets(text ?? '')}`);
+    let user = new UserTable();
+    try {
+      user.fromJson(text);
+    } catch (error) {
+      services().log(
+        `restore: the saved user is unreadable, going on without one: ${(error as Error).message}`,
+      );
+      user = new UserTable();
+    }
+    void this.login(user);
+    Utils.initApiClient();
+  }
+
+  /** Makes `user` current, writes it to the saved user file and emits "login". */
+  async login(user: UserTable): Promise<void> {
+    this.user = user;
+    await Utils.file_put_contents(USER_FILE, user.toString());
+    EventBus().emit('login');
+  }
+
+  /** Per-build set-up of a screen: the API client, then the 750 × 1334 design-size adapter. */
+  init(context: BuildContext): void {
+    Utils.initApiClient();
+    installDesignSize(new DesignSize(750, 1334, context.metrics, { scaleText: false }));
+  }
+
+  /** Covers the screen of `context` with the loading indicator (one at most). */
+  showHud(context: BuildContext): void {
+    this.dismissHud();
+    const hud = new XsProgressHud();
+    hud.progressColor = color('#BCA36A');
+    hud.progressBackgroundColor = color('#000000');
+    this.hud = { route: hud, navigator: context.navigator };
+    try {
+      void context.navigator.push(hud);
+    } catch (error) {
+      services().log(`the loading indicator could not be shown: ${(error as Error).message}`);
+    }
+  }
+
+  /** Closes the loading indicator if it is still up. */
+  dismissHud(): void {
+    const hud = this.hud;
+    this.hud = undefined;
+    if (hud?.route.isActive) hud.navigator.removeRoute(hud.route);
+  }
+}
+
+/** The one `App` of the module. */
+export function App(): AppState {
+  AppState._singleton ??= new AppState();
+  return AppState._singleton;
+}

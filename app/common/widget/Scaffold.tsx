@@ -1,0 +1,29 @@
+import type { ComponentChildren } from 'preact';
+import type { AppBarArea } from '../../../platform/appbar/AppBar.tsx';
+import { images } from '../images.ts';
+import './Scaffold.css';
+
+/** A page: its title bar above a body that takes the rest of the screen. */
+export function Scaffold({
+  appBar,
+  background = '#ffffff',
+  children,
+}: {
+  appBar: ComponentChildren;
+  background?: string;
+  children?: ComponentChildren;
+}) {
+  return (
+    <div class="scaffold" style={{ background }}>
+      {appBar}
+      <div class="scaffold-body">{children}</div>
+    </div>
+  );
+}
+
+/** The 50-wide back arrow at the left of a title bar. */
+export const backArea = (onPressed: () => void): AppBarArea => ({
+  width: 50,
+  onPressed,
+  child: <img src={images.ic_back} width={24} height={24} alt="返回" />,
+});

@@ -1,0 +1,151 @@
+import type { Score_itemGetData } from '../../../api/data/Score_itemGetData.ts';
+import { Score_itemGetRequest } from '../../../api/request/Score_itemGetRequest.ts';
+import { Score_itemGetResponse } from '../../../api/response/Score_itemGetResponse.ts';
+import type { Score_itemTable } from '../../../api/table/Score_itemTable.ts';
+import { AppBar } from '../../../platform/appbar/AppBar.tsx';
+import type { BuildContext } from '../../../platform/context.ts';
+import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
+import { InkWell } from '../../../platform/ripple/InkWell.tsx';
+import { State, statefulWidget } from '../../../platform/widget.tsx';
+import { images } from '../../common/images.ts';
+import { sanitizeHtml } from '../../common/sanitizeHtml.ts';
+import { Utils } from '../../common/Utils.ts';
+import { BannerView } from '../../common/widget/BannerView.tsx';
+import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
+import { MallOrderConfirmPage } from './MallOrderConfirmPage.tsx';
+import './ItemPage.css';
+
+/** What the item page is opened with: the tapped row's item, of which only `id` is read. */
+export interface ItemPageProps {
+  item: Score_itemTable;
+}
+
+/** The state of the item detail page. */
+export class _ItemPageState extends State<ItemPageProps> {
+  refreshController: RefreshController | undefined;
+  /** The last item answer; undefined before the first success. */
+  itemData: Score_itemGetData | undefined;
+  /** The description made safe, once the sanitiser has run on the current item. */
+  description: string | undefined;
+
+  override initState(): void {
+    Utils.initApiClient();
+    Utils.delay(() => this._loadItemRequest());
+  }
+
+  _loadItemRequest = (): void => {
+    const request = new Score_itemGetRequest();
+    request.id = this.widget.item.id;
+    Utils.apiClient.doScore_itemGet(
+      request,
+      (answer) => {
+        const { data } = new Score_itemGetResponse(answer);
+        this.setState(() => {
+          this.itemData = data;
+          this.description = undefined;
+        });
+        void sanitizeHtml(data?.info?.info ?? '').then((html) => {
+          if (this.itemData === data) this.setState(() => (this.description = html));
+        });
+      },
+      { complete: () => this.refreshController?.refreshCompleted() },
+    );
+  };
+
+  /** Hands the share information to the host; before the item has loaded there is nothing to share. */
+  _share = (): void => {
+    const data = this.itemData;
+    if (!data) return;
+    void Utils.callNativeApi('itemShare', data.share_info?.toString() ?? 'null');
+  };
+
+  _exchange = (): void => {
+    const item = this.itemData?.info;
+    if (item) void Utils.pushPage(this.context, () => <MallOrderConfirmPage item={item} />);
+  };
+
+  _getInfo(item: Score_itemTable) {
+    return (
+      <div class="item-info">
+        <div class="item-title">{item.title ?? ''}</div>
+        <div class="item-prices">
+          <span class="item-price">{`${item.price ?? ''}积分`}</span>
+          <span class="item-mprice">{`市场价:￥${item.mprice ?? ''}`}</span>
+        </div>
+        <div class="item-band" />
+        <div class="item-heading">商品详情</div>
+        <div class="item-hairline" />
+      </div>
+    );
+  }
+
+  _getBottomBar() {
+    return (
+      <div class="item-bottom">
+        <InkWell class="item-share" onTap={this._share}>
+          <img src={images.item_bottom_share} width={20} height={20} alt="" />
+          <span>分享</span>
+        </InkWell>
+        <InkWell class="item-exchange" onTap={this._exchange}>
+          立即兑换
+        </InkWell>
+      </div>
+    );
+  }
+
+  _getMainWidget(context: BuildContext) {
+    const data = this.itemData;
+    if (!data) return null;
+    const item = data.info;
+    const { width, height, os } = context.metrics;
+    return (
+      <div class="item-box" style={{ height: `${height - (os === 'ios' ? 68 : 48)}px` }}>
+        <div class="item-scroll">
+          <BannerView
+            height={width}
+            imageUrls={(item?.item_img_list ?? []).map((picture) => picture.img ?? '')}
+            unSelectedColor={Utils.color('#ededed')}
+            selectedColor={Utils.color('#B12320')}
+          />
+          {item && this._getInfo(item)}
+          {this.description !== undefined && (
+            <div class="item-html" dangerouslySetInnerHTML={{ __html: this.description }} />
+          )}
+          <div class="item-tail" />
+        </div>
+        {this._getBottomBar()}
+      </div>
+    );
+  }
+
+  build(context: BuildContext) {
+    this.refreshController ??= new RefreshController();
+    return (
+      <Scaffold
+        appBar={
+          <AppBar
+            title="商品详情"
+            titleSize={20}
+            leading={backArea(() => context.navigator.pop())}
+            actions={[
+              {
+                width: 50,
+                onPressed: this._share,
+                child: <img src={images.item_share} width={20} height={20} alt="分享" />,
+              },
+            ]}
+          />
+        }
+      >
+        {Utils.pageBody({
+          refreshController: this.refreshController,
+          onRefresh: this._loadItemRequest,
+          child: this._getMainWidget(context),
+        })}
+      </Scaffold>
+    );
+  }
+}
+
+/** The item detail page: pictures, points, market price, description; share and exchange. */
+export const ItemPage = statefulWidget(() => new _ItemPageState(), 'ItemPage');

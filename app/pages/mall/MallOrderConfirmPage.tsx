@@ -1,0 +1,257 @@
+import type { Score_orderTransaction_detailData } from '../../../api/data/Score_orderTransaction_detailData.ts';
+import { Score_orderAddRequest } from '../../../api/request/Score_orderAddRequest.ts';
+import { Score_orderTransaction_detailRequest } from '../../../api/request/Score_orderTransaction_detailRequest.ts';
+import { Score_orderTransaction_detailResponse } from '../../../api/response/Score_orderTransaction_detailResponse.ts';
+import type { Score_itemTable } from '../../../api/table/Score_itemTable.ts';
+import { User_addressTable } from '../../../api/table/User_addressTable.ts';
+import { AppBar } from '../../../platform/appbar/AppBar.tsx';
+import {
+  ChannelError,
+  type CodecValue,
+  type MethodCall,
+  MethodChannel,
+} from '../../../platform/channel/index.ts';
+import type { BuildContext } from '../../../platform/context.ts';
+import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
+import { InkWell } from '../../../platform/ripple/InkWell.tsx';
+import { services } from '../../../platform/services.ts';
+import { State, statefulWidget } from '../../../platform/widget.tsx';
+import { App } from '../../common/App.ts';
+import { images } from '../../common/images.ts';
+import { Utils } from '../../common/Utils.ts';
+import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
+import './MallOrderConfirmPage.css';
+
+/** What the checkout is opened with: the item, of which only `id` is read. */
+export interface MallOrderConfirmPageProps {
+  item: Score_itemTable;
+}
+
+/** An address as the host sends it: texts under "id", "name", "tele" and "address", each optional. */
+interface HostAddress {
+  id?: string;
+  name?: string;
+  tele?: string;
+  address?: string;
+}
+
+const ADDRESS_KEYS = ['id', 'name', 'tele', 'address'] as const;
+
+/** The host's address map, or undefined when `value` is not a map with texts (or none) under its keys. */
+function readHostAddress(value: CodecValue | undefined): HostAddress | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const address: HostAddress = {};
+  for (const key of ADDRESS_KEYS) {
+    const entry = value[key];
+    if (entry === undefined || entry === null) continue;
+    if (typeof entry !== 'string') return undefined;
+    address[key] = entry;
+  }
+  return address;
+}
+
+/** The state of the checkout page. */
+export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps> {
+  /** The checkout summary; undefined until it has arrived. */
+  summary: Score_orderTransaction_detailData | undefined;
+  /** The chosen delivery address; chosen only when it has an `id`. */
+  addressRecord: User_addressTable | undefined;
+  private addressText: string | undefined;
+
+  /** The one-line text of the chosen address. */
+  get address(): string | undefined {
+    return this.addressText;
+  }
+
+  /** True when an address is chosen: the record exists and has an `id`. */
+  get hasAddress(): boolean {
+    return this.addressRecord?.id !== undefined;
+  }
+
+  override initState(): void {
+    void this.initHostToModule();
+    Utils.initApiClient();
+    Utils.delay(() => this._loadItemRequest());
+  }
+
+  /** Installs the handler of the host's calls; it stays after the page closes and then changes nothing. */
+  async initHostToModule(): Promise<void> {
+    const { packageName } = await services().packageInfo();
+    new MethodChannel(`${packageName}/app`).setMethodCallHandler((call: MethodCall) => {
+      if (call.method !== 'updateAddress' || !this.mounted) return null;
+      const host = readHostAddress(call.arguments);
+      if (!host)
+        throw new ChannelError(
+          'bad-arguments',
+          'updateAddress takes a map of texts: id, name, tele, address',
+        );
+      this.setState(() => {
+        if (host.id === undefined) this.addressRecord = undefined;
+        else this.takeHostAddress(host);
+      });
+      return null;
+    });
+  }
+
+  private takeHostAddress(host: HostAddress): void {
+    const record = this.addressRecord ?? new User_addressTable();
+    record.id = host.id;
+    record.name = host.name;
+    record.tele = host.tele;
+    this.addressRecord = record;
+    this.addressText = host.address;
+  }
+
+  _loadItemRequest(): void {
+    const request = new Score_orderTransaction_detailRequest();
+    request.item_id = this.widget.item.id;
+    Utils.apiClient.doScore_orderTransaction_detail(request, (answer) => {
+      const { data } = new Score_orderTransaction_detailResponse(answer);
+      this.setState(() => {
+        this.summary = data;
+        this.addressRecord = data?.address;
+        const record = this.addressRecord;
+        if (record?.id !== undefined) {
+          this.addressText = [record.province, record.city, record.area, record.address]
+            .map((p) => p ?? '')
+            .join('');
+        }
+      });
+    });
+  }
+
+  /** Lets the user pick an address in the host app; `id` is the chosen one's, or "-1". */
+  async _selectAddress(id: string): Promise<void> {
+    const host = readHostAddress(await Utils.callNativeApi('selectAddress', id));
+    if (host && this.mounted) this.setState(() => this.takeHostAddress(host));
+  }
+
+  _updateOrderRequest = (): void => {
+    if (!this.hasAddress) {
+      Utils.toast('请选择收货地址');
+      return;
+    }
+    const { context } = this;
+    App().showHud(context);
+    const request = new Score_orderAddRequest();
+    request.address_id = this.addressRecord!.id;
+    request.item_id = this.widget.item.id;
+    Utils.apiClient.doScore_orderAdd(request, () => {
+      App().dismissHud();
+      Utils.toast('提交订单成功');
+      if (context.route.isActive) context.navigator.removeRoute(context.route);
+    });
+  };
+
+  _getAddress() {
+    const record = this.addressRecord;
+    return (
+      <InkWell
+        class="confirm-address"
+        onTap={() => void this._selectAddress(this.hasAddress ? record!.id! : '-1')}
+      >
+        <img src={images.ico_address} width={20} height={20} alt="" />
+        {this.hasAddress ? (
+          <div class="confirm-address-text">
+            <div class="confirm-line">
+              <span>{record!.name ?? ''}</span>
+              <span>{record!.tele ?? ''}</span>
+            </div>
+            <div class="confirm-line confirm-address-line">{this.address ?? ''}</div>
+          </div>
+        ) : (
+          <div class="confirm-address-text">请选择收货地址</div>
+        )}
+        <img src={images.ico_right_gray} width={15} height={15} alt="" />
+      </InkWell>
+    );
+  }
+
+  _getDividerHeight() {
+    return <div class="confirm-gap" />;
+  }
+
+  _getItem(summary: Score_orderTransaction_detailData) {
+    const line = summary.cart_list[0];
+    if (!line) return null;
+    const item = line.item;
+    return (
+      <div class="confirm-item">
+        <NetworkImage src={item?.img} width={55} height={55} fit="cover" />
+        <div class="confirm-item-text">
+          <div class="confirm-line">{item?.title ?? ''}</div>
+          <div class="confirm-item-prices">
+            <span>{`${line.price ?? ''}积分`}</span>
+            <span class="confirm-mprice">{`￥${item?.mprice ?? ''}`}</span>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  _RowItem(label: string, value: string) {
+    return (
+      <div class="confirm-row">
+        <span>{label}</span>
+        <span>{value}</span>
+      </div>
+    );
+  }
+
+  _getListWidgets(summary: Score_orderTransaction_detailData) {
+    return [
+      this._getAddress(),
+      this._getDividerHeight(),
+      this._getItem(summary),
+      this._getDividerHeight(),
+      this._RowItem('可用积分', summary.score ?? ''),
+      <div key="line" class="confirm-row-line" />,
+      this._RowItem('使用积分', `-${summary.total_price ?? ''}`),
+    ];
+  }
+
+  _getBottomView(summary: Score_orderTransaction_detailData) {
+    return (
+      <div class="confirm-bottom">
+        <div class="confirm-total">
+          结算积分：<span class="confirm-accent">{summary.total_price ?? ''}</span>
+        </div>
+        <div class="confirm-count">
+          共<span class="confirm-accent">{summary.total_num ?? ''}</span>件
+        </div>
+        <button type="button" class="confirm-submit" onClick={this._updateOrderRequest}>
+          确认兑换
+        </button>
+      </div>
+    );
+  }
+
+  _getMainWidget(context: BuildContext) {
+    const summary = this.summary;
+    if (!summary) return null;
+    const { height, os } = context.metrics;
+    return (
+      <div class="confirm-box" style={{ height: `${height - (os === 'ios' ? 68 : 48)}px` }}>
+        <div class="confirm-list">{this._getListWidgets(summary)}</div>
+        {this._getBottomView(summary)}
+      </div>
+    );
+  }
+
+  build(context: BuildContext) {
+    App().init(context);
+    return (
+      <Scaffold
+        appBar={<AppBar title="确认订单" titleSize={20} leading={backArea(() => context.navigator.pop())} />}
+      >
+        {Utils.pageBody({ child: this._getMainWidget(context) })}
+      </Scaffold>
+    );
+  }
+}
+
+/** The checkout: delivery address, the item, the points, and the submission of the order. */
+export const MallOrderConfirmPage = statefulWidget(
+  () => new _MallOrderConfirmPageState(),
+  'MallOrderConfirmPage',
+);

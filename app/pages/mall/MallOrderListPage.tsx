@@ -1,0 +1,154 @@
+import type { Score_orderListsData } from '../../../api/data/Score_orderListsData.ts';
+import { Score_orderOrderConfirmRequest } from '../../../api/request/Score_orderOrderConfirmRequest.ts';
+import { Score_orderListsResponse } from '../../../api/response/Score_orderListsResponse.ts';
+import type { Score_orderTable } from '../../../api/table/Score_orderTable.ts';
+import type { BuildContext } from '../../../platform/context.ts';
+import { showAlertDialog } from '../../../platform/dialog/AlertDialog.tsx';
+import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
+import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
+import { InkWell } from '../../../platform/ripple/InkWell.tsx';
+import { State, statefulWidget } from '../../../platform/widget.tsx';
+import { App } from '../../common/App.ts';
+import { Utils } from '../../common/Utils.ts';
+import { orderListsRequest } from './MallOrderPage.tsx';
+import './MallOrderListPage.css';
+
+/** One tab's list: the orders of `status` ("" for all). */
+export interface MallOrderListPageProps {
+  status?: string;
+}
+
+const PAGE_SIZE = '10';
+const noop = () => {};
+
+/** The state of one status tab's order list. */
+export class _MallOrderListPageState extends State<MallOrderListPageProps> {
+  refreshController: RefreshController | undefined;
+  /** The orders shown; undefined until the first page arrived. */
+  listData: Score_orderListsData | undefined;
+  /** The page the next load-more asks for; undefined until the first page arrived. */
+  nextPage: number | undefined;
+
+  override initState(): void {
+    this._loadItemRequest();
+  }
+
+  _loadItemRequest = (): void => {
+    Utils.apiClient.doScore_orderLists(
+      orderListsRequest(1, PAGE_SIZE, this.widget.status),
+      (answer) => {
+        const { data } = new Score_orderListsResponse(answer);
+        this.setState(() => {
+          this.listData = data;
+        });
+        this.nextPage = 2;
+      },
+      { complete: () => this.refreshController?.refreshCompleted() },
+    );
+  };
+
+  _loadMoreItemRequest = (): void => {
+    const page = this.nextPage;
+    if (page === undefined) {
+      this.refreshController?.loadComplete();
+      return;
+    }
+    Utils.apiClient.doScore_orderLists(
+      orderListsRequest(page, PAGE_SIZE, this.widget.status),
+      (answer) => {
+        const { data } = new Score_orderListsResponse(answer);
+        this.setState(() => {
+          this.listData?.list.push(...(data?.list ?? []));
+        });
+        this.nextPage = (this.nextPage ?? page) + 1;
+      },
+      { complete: () => this.refreshController?.loadComplete() },
+    );
+  };
+
+  _showReceiptDialog(context: BuildContext, order: Score_orderTable): void {
+    void showAlertDialog(context, {
+      title: '是否确认收货？',
+      content: '',
+      actions: [{ label: '取消' }, { label: '确认', onPressed: () => this._confirmOrder(order) }],
+    });
+  }
+
+  _confirmOrder(order: Score_orderTable): void {
+    App().showHud(this.context);
+    const request = new Score_orderOrderConfirmRequest();
+    request.id = order.id;
+    Utils.apiClient.doScore_orderOrderConfirm(request, () => {
+      Utils.toast('已确认收货');
+      this._loadItemRequest();
+    });
+  }
+
+  _getRowWidget(order: Score_orderTable, width: number) {
+    const address = [order.addr_province, order.addr_city, order.addr_area, order.addr_address]
+      .map((part) => part ?? '')
+      .join('');
+    return (
+      <div class="orders-row">
+        <InkWell class="orders-main" onTap={noop}>
+          <NetworkImage src={order.item_img} width={130} height={130} />
+          <div class="orders-info">
+            <div class="orders-title" style={{ width: `${width - 164}px` }}>
+              {order.item_title ?? ''}
+            </div>
+            <div class="orders-price">{`${order.price ?? ''}积分`}</div>
+            <div class="orders-grey orders-address">
+              <span class="orders-label">地 址：</span>
+              <span class="orders-address-text" style={{ maxWidth: `${width - 214}px` }}>
+                {address}
+              </span>
+            </div>
+            <div class="orders-contact" style={{ width: `${width - 160}px` }}>
+              <div class="orders-grey">
+                <div>{`电   话：${order.addr_tele ?? ''}`}</div>
+                <div>{`联系人：${order.addr_name ?? ''}`}</div>
+              </div>
+              <NetworkImage src={order.status_img} width={60} height={27} fit="contain" placeholder="none" />
+            </div>
+          </div>
+        </InkWell>
+        {order.status === '2' && (
+          <div class="orders-receipt">
+            {Utils.button('确认收货', {
+              background: '#B12320',
+              width: 140,
+              height: 50,
+              fontSize: 24,
+              onPressed: () => this._showReceiptDialog(this.context, order),
+            })}
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  _getListWidgets(width: number) {
+    return this.listData?.list.map((order, index) => (
+      <div key={index}>{this._getRowWidget(order, width)}</div>
+    ));
+  }
+
+  build(context: BuildContext) {
+    this.refreshController ??= new RefreshController();
+    return (
+      <div class="orders-page">
+        {Utils.pageBody({
+          refreshController: this.refreshController,
+          onRefresh: this._loadItemRequest,
+          onLoading: this._loadMoreItemRequest,
+          child: this.listData && (
+            <div class="orders-list">{this._getListWidgets(context.metrics.width)}</div>
+          ),
+        })}
+      </div>
+    );
+  }
+}
+
+/** The orders of one status, page by page, with receipt confirmation for those awaiting it. */
+export const MallOrderListPage = statefulWidget(() => new _MallOrderListPageState(), 'MallOrderListPage');

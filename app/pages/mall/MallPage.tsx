@@ -1,0 +1,194 @@
+import { Component } from 'preact';
+import { PageParamsData } from '../../../api/data/PageParamsData.ts';
+import type { Score_itemListsData } from '../../../api/data/Score_itemListsData.ts';
+import { Score_itemListsRequest } from '../../../api/request/Score_itemListsRequest.ts';
+import { Score_itemListsResponse } from '../../../api/response/Score_itemListsResponse.ts';
+import type { Score_itemTable } from '../../../api/table/Score_itemTable.ts';
+import { AppBar } from '../../../platform/appbar/AppBar.tsx';
+import type { BuildContext } from '../../../platform/context.ts';
+import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
+import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
+import { InkWell } from '../../../platform/ripple/InkWell.tsx';
+import { services } from '../../../platform/services.ts';
+import { State, statefulWidget } from '../../../platform/widget.tsx';
+import { App } from '../../common/App.ts';
+import { images } from '../../common/images.ts';
+import { Utils } from '../../common/Utils.ts';
+import { BannerView } from '../../common/widget/BannerView.tsx';
+import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
+import { ItemPage } from './ItemPage.tsx';
+import { MallOrderConfirmPage } from './MallOrderConfirmPage.tsx';
+import { MallOrderPage } from './MallOrderPage.tsx';
+import './MallPage.css';
+
+const ACCENT = '#B12320';
+const PAGE_SIZE = '10';
+
+/** A list request for page `page`. */
+export function itemListsRequest(page: number): Score_itemListsRequest {
+  const request = new Score_itemListsRequest();
+  const pageParams = new PageParamsData();
+  pageParams.page = String(page);
+  pageParams.perPage = PAGE_SIZE;
+  request.pageParams = pageParams;
+  return request;
+}
+
+interface RowProps {
+  item: Score_itemTable;
+  width: number;
+  onOpen: (item: Score_itemTable) => void;
+  onExchange: (item: Score_itemTable) => void;
+}
+
+/** One item row; redrawn only when its item changes, so appending a page leaves earlier rows alone. */
+class ItemRow extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps) {
+    return next.item !== this.props.item || next.width !== this.props.width;
+  }
+
+  render({ item, width, onOpen, onExchange }: RowProps) {
+    services().log(String(width));
+    return (
+      <InkWell class="mall-row" onTap={() => onOpen(item)}>
+        <NetworkImage src={item.img} width={130} height={130} />
+        <div class="mall-row-info">
+          <div>
+            <div class="mall-row-title">{item.title ?? ''}</div>
+            <div class="mall-row-price">{`${item.price ?? ''}积分`}</div>
+          </div>
+          <div class="mall-row-action">
+            {Utils.button('立即兑换', {
+              background: ACCENT,
+              width: 160,
+              height: 60,
+              fontSize: 28,
+              onPressed: () => onExchange(item),
+            })}
+          </div>
+        </div>
+      </InkWell>
+    );
+  }
+}
+
+/** The state of the mall home page. */
+export class _MallPageState extends State {
+  refreshController: RefreshController | undefined;
+  /** The last item list answer; undefined before the first success. */
+  listData: Score_itemListsData | undefined;
+  /** The page the next load-more asks for; undefined before the first page arrived. */
+  nextPage: number | undefined;
+
+  override initState(): void {
+    Utils.delay(() => this._loadItemRequest());
+  }
+
+  _loadItemRequest = (): void => {
+    Utils.apiClient.doScore_itemLists(
+      itemListsRequest(1),
+      (answer) => {
+        const response = new Score_itemListsResponse(answer);
+        this.setState(() => {
+          this.listData = response.data;
+        });
+        this.nextPage = 2;
+      },
+      { complete: () => this.refreshController?.refreshCompleted() },
+    );
+  };
+
+  _loadMoreItemRequest = (): void => {
+    const page = this.nextPage;
+    if (page === undefined) {
+      this.refreshController?.loadComplete();
+      return;
+    }
+    Utils.apiClient.doScore_itemLists(
+      itemListsRequest(page),
+      (answer) => {
+        const { data } = new Score_itemListsResponse(answer);
+        this.setState(() => {
+          this.listData?.list.push(...(data?.list ?? []));
+        });
+        this.nextPage = (this.nextPage ?? page) + 1;
+      },
+      { complete: () => this.refreshController?.loadComplete() },
+    );
+  };
+
+  private readonly openItem = (item: Score_itemTable) => {
+    void Utils.pushPage(this.context, () => <ItemPage item={item} />);
+  };
+
+  private readonly exchange = (item: Score_itemTable) => {
+    void Utils.pushPage(this.context, () => <MallOrderConfirmPage item={item} />);
+  };
+
+  _getPointsPanel(data: Score_itemListsData) {
+    return (
+      <div class="mall-points">
+        <img src={images.my_income} width={20} height={20} alt="" />
+        <span>我的积分: </span>
+        <span class="mall-accent">{data.score ?? '0'}</span>
+        <span>个</span>
+      </div>
+    );
+  }
+
+  _getListWidgets(context: BuildContext) {
+    const data = this.listData;
+    if (!data) return null;
+    const { width } = context.metrics;
+    return (
+      <div class="mall-list">
+        {this._getPointsPanel(data)}
+        {data.ad_list.length > 0 && (
+          <BannerView
+            height={width / 2}
+            imageUrls={data.ad_list.map((ad) => ad.img ?? '')}
+            unSelectedColor={Utils.color('#ededed')}
+            selectedColor={Utils.color(ACCENT)}
+          />
+        )}
+        {data.list.map((item, index) => (
+          <ItemRow key={index} item={item} width={width} onOpen={this.openItem} onExchange={this.exchange} />
+        ))}
+      </div>
+    );
+  }
+
+  build(context: BuildContext) {
+    App().init(context);
+    this.refreshController ??= new RefreshController();
+    return (
+      <Scaffold
+        background="#ededed"
+        appBar={
+          <AppBar
+            title="积分兑换"
+            titleSize={20}
+            leading={backArea(() => void Utils.callNativeApi('goBackNative'))}
+            actions={[
+              {
+                width: 70,
+                onPressed: () => void Utils.pushPage(context, () => <MallOrderPage />),
+                child: <span class="mall-records">兑换记录</span>,
+              },
+            ]}
+          />
+        }
+      >
+        {Utils.pageBody({
+          refreshController: this.refreshController,
+          onRefresh: this._loadItemRequest,
+          onLoading: this._loadMoreItemRequest,
+          child: this._getListWidgets(context),
+        })}
+      </Scaffold>
+    );
+  }
+}
+
+/** The mall home page: balance, banners and the exchangeable items, page by page. */
+export const MallPage = statefulWidget(() => new _MallPageState(), 'MallPage');

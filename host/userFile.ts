@@ -1,0 +1,54 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+const NAME = 'user.json';
+
+/**
+ * Writes the saved user file where the module reads it (the app's private data folder; in a browser the
+ * IndexedDB of this origin). Blank text removes the file, so the module starts with no user.
+ */
+export async function writeUserFile(text: string): Promise<void> {
+  if (text.trim() === '') {
+    await Filesystem.deleteFile({ path: NAME, directory: Directory.Data }).catch(() => undefined);
+    return;
+  }
+  await Filesystem.writeFile({
+    path: NAME,
+    directory: Directory.Data,
+    data: text,
+    encoding: Encoding.UTF8,
+    recursive: true,
+  });
+}
+
+/** The session token in a saved user text, when it is a JSON object with a text "token". */
+export function tokenOf(text: string): string | undefined {
+  try {
+    const user = JSON.parse(text) as unknown;
+    if (typeof user !== 'object' || user === null) return undefined;
+    const { token } = user as { token?: unknown };
+    return typeof token === 'string' ? token : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The demo user's saved-user text from the reference server, pretty-printed for the text field. */
+export async function fetchDemoUser(url: string): Promise<string> {
+  const response = await fetch(url, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`HTTP ${response.status}：服务器未开启演示模式？`);
+  return JSON.stringify(JSON.parse(await response.text()) as unknown, null, 2);
+}
+
+/** A short description of a saved user text for the status line. */
+export function userLabel(text: string): string {
+  try {
+    const user = JSON.parse(text) as unknown;
+    if (typeof user !== 'object' || user === null || Array.isArray(user))
+      return '内容不是 JSON 对象：模块将以空用户启动';
+    const { username, tele, id } = user as Record<string, unknown>;
+    const who = [username, tele, id].find((v) => typeof v === 'string' && v !== '') ?? '（无名）';
+    return `用户 ${String(who)}，${tokenOf(text) === undefined ? '无 token' : '有 token'}`;
+  } catch {
+    return '内容不是 JSON：模块将以空用户启动';
+  }
+}

@@ -1,0 +1,55 @@
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useRef } from 'preact/hooks';
+import type { RefreshController } from './RefreshController.ts';
+import { RefreshFooter } from './RefreshFooter.tsx';
+import { RefreshHeader } from './RefreshHeader.tsx';
+import './refresh.css';
+
+/** Props of `RefreshList`. */
+export interface RefreshListProps {
+  /** Ends refreshes and loads; without one they never end. */
+  controller?: RefreshController;
+  /** Pull-down refresh with its header; on by default. */
+  enablePullDown?: boolean;
+  /** Load-more footer under the rows; off by default. */
+  enablePullUp?: boolean;
+  /** Called when a pull-down is released far enough; end it with the controller's `refreshCompleted`/`refreshFailed`. */
+  onRefresh?: () => void;
+  /** Called when the footer starts a load; end it with `loadComplete`, `loadNoData` or `loadFailed`. */
+  onLoading?: () => void;
+  class?: string;
+  style?: CSSProperties;
+  children?: ComponentChildren;
+}
+
+/**
+ * A vertical scroll container, as high as its parent, with a pull-down refresh header and a load-more
+ * footer. It keeps its own scroll position, so a page covered by another one finds it unchanged.
+ */
+export function RefreshList(props: RefreshListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const { controller, enablePullDown = true, enablePullUp = false } = props;
+  return (
+    <div
+      ref={scroller}
+      class={props.class ? `refresh-list ${props.class}` : 'refresh-list'}
+      style={props.style}
+    >
+      <div ref={track} class="refresh-track">
+        {enablePullDown && (
+          <RefreshHeader
+            scroller={scroller}
+            track={track}
+            controller={controller}
+            onRefresh={props.onRefresh}
+          />
+        )}
+        {props.children}
+        {enablePullUp && (
+          <RefreshFooter scroller={scroller} controller={controller} onLoading={props.onLoading} />
+        )}
+      </div>
+    </div>
+  );
+}

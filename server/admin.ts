@@ -1,0 +1,114 @@
+import { randomInt } from 'node:crypto';
+import type { MallDb } from './db.ts';
+import { openDb } from './db.ts';
+import { seedDemoData } from './demo/seed.ts';
+import { Refusal } from './refusal.ts';
+import { dbFileFrom } from './settings.ts';
+import { addAddress } from './store/addresses.ts';
+import { shipOrder } from './store/orders.ts';
+import { changeScore, createUser, userById } from './store/users.ts';
+import { nowSeconds } from './time.ts';
+import { toUserFile } from './wire/users.ts';
+
+const USAGE = `usage: npm run mall -- <command>   (on the database MALL_DB, default data/mall.db)
+  seed                      replace everything with the demo data; prints the demo user's saved user file
+  user:create --score N     create a user with N points and one default address; prints its saved user file
+  ship <order id>           ship an order waiting for shipment (status 1 -> 2)
+  score <user id> <change>  add (or, negative, take) points, with a ledger row`;
+
+/** A mistake in the command line; the message says what to type instead. */
+class UsageError extends Error {}
+
+const wholeNumber = (text: string | undefined, what: string): number => {
+  if (text === undefined || !/^[+-]?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+    throw new UsageError(
+      `${what} must be a whole number, got ${text === undefined ? 'nothing' : `"${text}"`}`,
+    );
+  }
+  return Number(text);
+};
+
+const digits = (count: number): string => String(randomInt(10 ** count)).padStart(count, '0');
+
+function seed(db: MallDb): void {
+  const { user, token } = seedDemoData(db);
+  console.log(`seeded the demo data; demo user ${user.id} (${user.username}) has ${user.score} points`);
+  console.log(`demo token: ${token}`);
+  console.log(JSON.stringify(toUserFile(user, token)));
+}
+
+function createUserCommand(db: MallDb, args: string[]): void {
+  const at = args.indexOf('--score');
+  const score = at < 0 ? 0 : wholeNumber(args[at + 1], '--score');
+  if (score < 0) throw new UsageError('--score must not be negative');
+  const { user, token } = db.write(() => {
+    const tele = `139${digits(8)}`;
+    const created = createUser(db, { username: `用户${tele.slice(-4)}`, tele });
+    addAddress(
+      db,
+      created.user.id,
+      {
+        name: created.user.username,
+        tele,
+        province: '上海市',
+        city: '上海市',
+        area: '浦东新区',
+        address: '世纪大道100号环球金融中心8楼',
+        zipcode: '200120',
+      },
+      true,
+    );
+    if (score > 0) changeScore(db, { uid: created.user.id, change: score, reason: '后台发放' });
+    return { user: userById(db, created.user.id)!, token: created.token };
+  });
+  console.log(`created user ${user.id} (${user.username}) with ${user.score} points and one default address`);
+  console.log(JSON.stringify(toUserFile(user, token)));
+}
+
+function ship(db: MallDb, args: string[]): void {
+  const id = wholeNumber(args[0], 'the order id');
+  const express = { name: '顺丰速运', sn: `SF${digits(13)}` };
+  shipOrder(db, id, express, nowSeconds());
+  console.log(`order ${id} shipped with ${express.name} ${express.sn}`);
+}
+
+function score(db: MallDb, args: string[]): void {
+  const uid = wholeNumber(args[0], 'the user id');
+  const change = wholeNumber(args[1], 'the change');
+  if (change === 0) throw new UsageError('the change must not be 0');
+  const balance = db.write(() =>
+    changeScore(db, { uid, change, reason: change > 0 ? '后台发放' : '后台扣减' }),
+  );
+  console.log(`user ${uid}: ${change > 0 ? '+' : ''}${change} points, balance ${balance}`);
+}
+
+const COMMANDS: Record<string, (db: MallDb, args: string[]) => void> = {
+  seed,
+  'user:create': createUserCommand,
+  ship,
+  score,
+};
+
+function main(argv: string[]): number {
+  const [name, ...args] = argv;
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command || !Object.hasOwn(COMMANDS, name!)) {
+    console.error(name === undefined ? USAGE : `unknown command "${name}"\n${USAGE}`);
+    return 1;
+  }
+  let db: MallDb | undefined;
+  try {
+    db = openDb(dbFileFrom(process.env));
+    command(db, args);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) console.error(`${error.message}\n${USAGE}`);
+    else if (error instanceof Refusal) console.error(`${name}: ${error.message}`);
+    else console.error(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  } finally {
+    db?.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,23 @@
+import type { MallDb } from '../db.ts';
+import type { UserRow } from '../store/users.ts';
+import type { RequestData } from './fields.ts';
+
+/** One call of an endpoint: the request record, the signed-in user (if any) and where it came from. */
+export interface Call<U extends UserRow | undefined> {
+  db: MallDb;
+  data: RequestData;
+  user: U;
+  /** Scheme and host the request was made to, for links that leave the app (sharing). */
+  origin: string;
+  now: number;
+}
+
+/** A successful answer; refusals are thrown as `Refusal`. */
+export interface Answer {
+  result: string;
+  data: unknown;
+}
+
+export type Endpoint =
+  | { signIn: false; handle: (call: Call<UserRow | undefined>) => Answer }
+  | { signIn: true; handle: (call: Call<UserRow>) => Answer };

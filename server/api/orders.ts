@@ -1,0 +1,49 @@
+import { Refusal } from '../refusal.ts';
+import { confirmOrder, countOrders, ordersOf, placeOrder } from '../store/orders.ts';
+import { TAB_LIST, toScoreOrder } from '../wire/orders.ts';
+import type { Endpoint } from './endpoint.ts';
+import { charCount, positiveInt, textField } from './fields.ts';
+import { pageOf, readPage } from './paging.ts';
+
+const MAX_REMARK = 200;
+
+/** score_order/lists: one page of the user's own orders, newest first, optionally of one status. */
+export const orderLists: Endpoint = {
+  signIn: true,
+  handle: ({ db, data, user }) => {
+    const status = textField(data, 'status');
+    const query = { uid: user.id, status: status === '' ? null : status };
+    const { list, pageInfo } = readPage(pageOf(data.pageParams), countOrders(db, query), (limit, offset) =>
+      ordersOf(db, query, limit, offset).map(toScoreOrder),
+    );
+    return { result: '成功', data: { list, pageInfo, tab_list: TAB_LIST } };
+  },
+};
+
+/** score_order/add: exchanges the user's points for one piece of an item, delivered to one of their addresses. */
+export const orderAdd: Endpoint = {
+  signIn: true,
+  handle: ({ db, data, user, now }) => {
+    const remark = textField(data, 'remark').trim();
+    if (charCount(remark) > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
+    const order = placeOrder(db, {
+      uid: user.id,
+      addressId: positiveInt(data.address_id),
+      itemId: positiveInt(data.item_id),
+      remark,
+      now,
+    });
+    return { result: '兑换成功', data: { id: String(order.id), orderid: order.orderid } };
+  },
+};
+
+/** score_order/orderConfirm: the user confirms that an order of theirs has arrived. */
+export const orderConfirm: Endpoint = {
+  signIn: true,
+  handle: ({ db, data, user, now }) => {
+    const id = positiveInt(data.id);
+    if (id === undefined) throw new Refusal('订单不存在');
+    confirmOrder(db, user.id, id, now);
+    return { result: '确认收货成功', data: { id: String(id), status: '3' } };
+  },
+};

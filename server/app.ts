@@ -1,0 +1,58 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { API_PREFIX, apiRoutes } from './api/router.ts';
+import type { MallDb } from './db.ts';
+import { demoUserFile } from './demo/session.ts';
+import { distRoutes, staticRoutes } from './http/static.ts';
+
+export interface AppOptions {
+  db: MallDb;
+  /** Serves the host simulator and hands out the demo user's saved user file. */
+  demo: boolean;
+  /** A folder whose files are served at /static/ ahead of the generated demo pictures. */
+  staticRoot?: string;
+  /** The built module (Vite's output), served at /. */
+  distRoot?: string;
+  /** Origins allowed to call the API from another origin; none by default. */
+  corsOrigins?: string[];
+  /** Receives one line per request: method, path, status, milliseconds. */
+  log?: (line: string) => void;
+}
+
+/** The whole server: API, pictures, and (when given) the built module and the host simulator. */
+export function createApp(options: AppOptions): Hono {
+  const { db, demo, log } = options;
+  const app = new Hono();
+
+  if (log) {
+    app.use(async (c, next) => {
+      const started = performance.now();
+      await next();
+      // The path only: a query string could carry anything, a token included.
+      log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+    });
+  }
+  if (options.corsOrigins?.length) {
+    app.use(`${API_PREFIX}*`, cors({ origin: options.corsOrigins, allowMethods: ['POST'], maxAge: 600 }));
+  }
+
+  app.get('/bench/ping', (c) => c.json({ ok: true }));
+  app.get('/host/demo-user.json', (c) => {
+    const file = demo ? demoUserFile(db) : undefined;
+    if (!file)
+      return c.json({ error: 'no demo user here: run the server with MALL_DEMO=1 and seed it' }, 404);
+    return c.json(file, 200, { 'Cache-Control': 'no-store' });
+  });
+  app.route('/', apiRoutes(db));
+  app.route('/', staticRoutes(options.staticRoot));
+  if (options.distRoot) app.route('/', distRoutes(options.distRoot, demo));
+
+  app.notFound((c) => c.text(`nothing at ${c.req.path}`, 404));
+  app.onError((error, c) => {
+    log?.(`error ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
+    if (c.req.path.startsWith(API_PREFIX))
+      return c.json({ status: '0', result: '服务器出错了，请稍后再试' }, 500);
+    return c.text('internal server error', 500);
+  });
+  return app;
+}

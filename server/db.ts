@@ -1,0 +1,67 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { seedDemoData } from './demo/seed.ts';
+import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/** The mall's database: one connection, with each SQL text prepared once and reused. */
+export class MallDb {
+  readonly sql: Database.Database;
+  readonly #statements = new Map<string, Statement>();
+
+  constructor(sql: Database.Database) {
+    this.sql = sql;
+  }
+
+  /** The prepared statement for `source`; parameters are always bound, never spliced in. */
+  statement(source: string): Statement {
+    let prepared = this.#statements.get(source);
+    if (!prepared) {
+      prepared = this.sql.prepare(source);
+      this.#statements.set(source, prepared);
+    }
+    return prepared;
+  }
+
+  /** Runs `work` in one IMMEDIATE transaction: it holds the write lock from the start, so checks and writes cannot interleave with another writer. */
+  write<T>(work: () => T): T {
+    return this.sql.transaction(work).immediate();
+  }
+
+  close(): void {
+    this.sql.close();
+  }
+}
+
+/**
+ * Opens (or creates) the database at `file` (`:memory:` for tests). A new database gets the schema and
+ * the demo data; an existing one is used as it is.
+ */
+export function openDb(file: string): MallDb {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sql = new Database(file);
+  sql.pragma('journal_mode = WAL');
+  sql.pragma('foreign_keys = ON');
+  sql.pragma('busy_timeout = 5000');
+  const db = new MallDb(sql);
+  try {
+    db.write(() => {
+      const version = sql.pragma('user_version', { simple: true });
+      if (version === SCHEMA_VERSION) return;
+      if (version !== 0) {
+        throw new Error(
+          `${file} has schema version ${String(version)}, this server expects ${SCHEMA_VERSION}: move the file away to start afresh`,
+        );
+      }
+      sql.exec(SCHEMA);
+      sql.pragma(`user_version = ${SCHEMA_VERSION}`);
+      seedDemoData(db);
+    });
+  } catch (error) {
+    sql.close();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,31 @@
+import type { DemoItem } from './catalog.ts';
+import { escapeMarkup as e } from './escape.ts';
+
+const SHIPPING = [
+  '积分一经兑换不予退还，商品如有质量问题请联系在线客服处理。',
+  '兑换成功后3个工作日内发货，偏远地区顺延，发货后可在兑换记录中确认收货。',
+  '图片仅供参考，商品以实物为准。',
+];
+const VIRTUAL = [
+  '积分一经兑换不予退还。',
+  '卡券将充值或发送至收货地址中的手机号，请确认号码无误。',
+  '如24小时后仍未到账，请联系在线客服。',
+];
+
+const list = (tag: 'ul' | 'ol', lines: readonly string[]): string =>
+  `<${tag}>${lines.map((line) => `<li>${e(line)}</li>`).join('')}</${tag}>`;
+
+/** The HTML description of a demo item: headings, paragraphs, a picture and lists. */
+export function itemDescription(item: DemoItem): string {
+  return [
+    '<h3>商品介绍</h3>',
+    `<p>${e(item.abst)}。${e(item.intro)}</p>`,
+    `<p><img src="/static/info/${e(item.key)}.svg" alt="${e(item.title)}" width="750" height="400"></p>`,
+    '<h3>产品亮点</h3>',
+    list('ul', item.highlights),
+    '<h3>规格参数</h3>',
+    `<p>${e(item.spec)}</p>`,
+    '<h3>兑换须知</h3>',
+    list('ol', item.virtual ? VIRTUAL : SHIPPING),
+  ].join('\n');
+}

@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import { createApp } from './app.ts';
+import { openDb } from './db.ts';
+import { readSettings } from './settings.ts';
+
+/** How long a stop waits for requests in flight before it closes their connections. */
+const STOP_GRACE_MS = 10_000;
+
+function start(): void {
+  const settings = readSettings(process.env);
+  const db = openDb(settings.dbFile);
+  const distRoot = fileURLToPath(new URL('../dist/', import.meta.url));
+  const built = existsSync(`${distRoot}index.html`);
+  if (!built)
+    console.error(`${distRoot} is not built: serving the API and pictures only (run npx vite build)`);
+
+  const app = createApp({
+    db,
+    demo: settings.demo,
+    distRoot: built ? distRoot : undefined,
+    corsOrigins: settings.corsOrigins,
+    log: (line) => console.log(line),
+  });
+  const server = serve({ fetch: app.fetch, port: settings.port }, (info: AddressInfo) => {
+    console.log(`points mall listening on http://localhost:${info.port}`);
+  });
+  server.on('error', (error) => {
+    console.error(`cannot listen on port ${settings.port}: ${error.message} (set PORT to a free port, or 0)`);
+    db.close();
+    process.exit(1);
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      console.error(`${signal} again: stopping now`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.error(`${signal}: finishing requests in flight, then stopping`);
+    const force = setTimeout(() => {
+      if ('closeAllConnections' in server) server.closeAllConnections();
+    }, STOP_GRACE_MS);
+    force.unref();
+    server.close(() => db.close());
+    // Idle keep-alive connections would hold the close open; busy ones finish their request first.
+    if ('closeIdleConnections' in server) server.closeIdleConnections();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+try {
+  start();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}

@@ -1,0 +1,100 @@
+import type { MallDb } from '../db.ts';
+
+export interface ItemRow {
+  id: number;
+  sn: string;
+  title: string;
+  abst: string;
+  info: string;
+  img: string;
+  cate_id: number;
+  price: number;
+  mprice_cents: number;
+  stock: number;
+  express: number;
+  hits: number;
+  is_hots: number;
+  ordid: number;
+  status: number;
+  stime: number;
+  etime: number;
+  add_time: number;
+  last_time: number;
+}
+
+export interface ItemImageRow {
+  id: number;
+  item_id: number;
+  img: string;
+  add_time: number;
+}
+
+export interface AdRow {
+  id: number;
+  name: string;
+  img: string;
+  content: string;
+  description: string;
+  ordid: number;
+  status: number;
+  start_time: number;
+  end_time: number;
+  add_time: number;
+}
+
+/** On sale: published and inside its start and end time. `instr` keeps the keyword literal (no LIKE wildcards). */
+const ON_SALE = 'status = 1 AND stime <= @now AND etime > @now';
+const MATCHES = "(@keyword = '' OR instr(title, @keyword) > 0)";
+const LIST_COLUMNS =
+  'id, sn, title, abst, img, cate_id, price, mprice_cents, stock, express, hits, is_hots, ordid, status, stime, etime, add_time, last_time';
+
+export interface ItemQuery {
+  now: number;
+  keyword: string;
+}
+
+export function countItemsOnSale(db: MallDb, query: ItemQuery): number {
+  const row = db.statement(`SELECT count(*) AS n FROM items WHERE ${ON_SALE} AND ${MATCHES}`).get(query) as {
+    n: number;
+  };
+  return row.n;
+}
+
+/** One page of the items on sale, without their descriptions (`info` is empty). */
+export function itemsOnSale(db: MallDb, query: ItemQuery, limit: number, offset: number): ItemRow[] {
+  return db
+    .statement(
+      `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE ${ON_SALE} AND ${MATCHES}
+       ORDER BY ordid, id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...query, limit, offset }) as ItemRow[];
+}
+
+export function itemOnSale(db: MallDb, id: number, now: number): ItemRow | undefined {
+  return db.statement(`SELECT * FROM items WHERE id = @id AND ${ON_SALE}`).get({ id, now }) as
+    | ItemRow
+    | undefined;
+}
+
+/** The pictures of the given items, in their display order, grouped by item. */
+export function imagesOf(db: MallDb, itemIds: readonly number[]): Map<number, ItemImageRow[]> {
+  const rows = db
+    .statement(
+      `SELECT id, item_id, img, add_time FROM item_images
+       WHERE item_id IN (SELECT value FROM json_each(?)) ORDER BY item_id, ordid, id`,
+    )
+    .all(JSON.stringify(itemIds)) as ItemImageRow[];
+  const byItem = new Map<number, ItemImageRow[]>();
+  for (const row of rows) {
+    const list = byItem.get(row.item_id);
+    if (list) list.push(row);
+    else byItem.set(row.item_id, [row]);
+  }
+  return byItem;
+}
+
+export function activeAds(db: MallDb, now: number): AdRow[] {
+  return db
+    .statement('SELECT * FROM ads WHERE status = 1 AND start_time <= ? AND end_time > ? ORDER BY ordid, id')
+    .all(now, now) as AdRow[];
+}

@@ -1,0 +1,170 @@
+import { randomInt } from 'node:crypto';
+import type { MallDb } from '../db.ts';
+import { Refusal } from '../refusal.ts';
+import { ownAddress } from './addresses.ts';
+import { itemOnSale } from './items.ts';
+import { changeScore, userById } from './users.ts';
+
+export const ORDER_STATUS = { toShip: 1, toReceive: 2, done: 3 } as const;
+
+export interface OrderRow {
+  id: number;
+  orderid: string;
+  uid: number;
+  uname: string;
+  item_id: number;
+  item_title: string;
+  item_img: string;
+  price: number;
+  nums: number;
+  status: number;
+  remark: string;
+  addr_name: string;
+  addr_tele: string;
+  addr_province: string;
+  addr_city: string;
+  addr_area: string;
+  addr_address: string;
+  addr_zipcode: string;
+  express_name: string;
+  express_sn: string;
+  express_time: number | null;
+  confirm_time: number | null;
+  add_time: number;
+}
+
+export interface NewOrder {
+  uid: number;
+  addressId: number | undefined;
+  itemId: number | undefined;
+  remark: string;
+  now: number;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** An order number: the date and time of the order followed by six random digits, unused so far. */
+function freshOrderNumber(db: MallDb, now: number): string {
+  const at = new Date(now * 1000);
+  const stamp = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+  for (;;) {
+    const candidate = `${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+    if (!db.statement('SELECT 1 FROM orders WHERE orderid = ?').get(candidate)) return candidate;
+  }
+}
+
+/**
+ * Exchanges points for one piece of an item. Every check and write happens in one transaction, so a refusal
+ * ("收货地址不存在", "商品不存在或已下架", "库存不足", "积分不足") leaves points, stock and orders as they were.
+ */
+export function placeOrder(db: MallDb, order: NewOrder): { id: number; orderid: string } {
+  return db.write(() => {
+    const address = order.addressId === undefined ? undefined : ownAddress(db, order.uid, order.addressId);
+    if (!address) throw new Refusal('收货地址不存在');
+    const item = order.itemId === undefined ? undefined : itemOnSale(db, order.itemId, order.now);
+    if (!item) throw new Refusal('商品不存在或已下架');
+    if (item.stock < 1) throw new Refusal('库存不足');
+    const user = userById(db, order.uid);
+    if (!user || user.score < item.price) throw new Refusal('积分不足');
+
+    const orderid = freshOrderNumber(db, order.now);
+    const id = Number(
+      db
+        .statement(
+          `INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, nums, status, remark,
+             addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode, add_time)
+           VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          orderid,
+          user.id,
+          item.id,
+          item.title,
+          item.img,
+          item.price,
+          ORDER_STATUS.toShip,
+          order.remark,
+          address.name,
+          address.tele,
+          address.province,
+          address.city,
+          address.area,
+          address.address,
+          address.zipcode,
+          order.now,
+        ).lastInsertRowid,
+    );
+    db.statement('UPDATE items SET stock = stock - 1, last_time = ? WHERE id = ?').run(order.now, item.id);
+    changeScore(db, { uid: user.id, change: -item.price, reason: `兑换商品：${item.title}`, orderId: id });
+    return { id, orderid };
+  });
+}
+
+const ORDER_SELECT = 'SELECT o.*, u.username AS uname FROM orders o JOIN users u ON u.id = o.uid';
+/** `@status` null means every status. */
+const USER_ORDERS = 'o.uid = @uid AND (@status IS NULL OR o.status = @status)';
+
+export interface OrderQuery {
+  uid: number;
+  status: string | null;
+}
+
+export function countOrders(db: MallDb, query: OrderQuery): number {
+  return (db.statement(`SELECT count(*) AS n FROM orders o WHERE ${USER_ORDERS}`).get(query) as { n: number })
+    .n;
+}
+
+/** One page of the user's own orders, newest first. */
+export function ordersOf(db: MallDb, query: OrderQuery, limit: number, offset: number): OrderRow[] {
+  return db
+    .statement(`${ORDER_SELECT} WHERE ${USER_ORDERS} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...query, limit, offset }) as OrderRow[];
+}
+
+export function orderById(db: MallDb, id: number): OrderRow | undefined {
+  return db.statement(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+}
+
+/**
+ * Moves an order from one status to the next. `uid` limits it to that user's own orders (another user's
+ * order is reported as missing); the admin passes none.
+ */
+function advance(
+  db: MallDb,
+  move: { id: number; uid?: number; from: number; set: string; values: unknown[] },
+  wrongStatus: string,
+): void {
+  db.write(() => {
+    const order = orderById(db, move.id);
+    if (!order || (move.uid !== undefined && order.uid !== move.uid)) throw new Refusal('订单不存在');
+    if (order.status !== move.from) throw new Refusal(wrongStatus);
+    db.statement(`UPDATE orders SET status = ?, ${move.set} WHERE id = ?`).run(
+      move.from + 1,
+      ...move.values,
+      move.id,
+    );
+  });
+}
+
+/** The user confirms receipt: only their own order waiting for receipt ("2") moves to done ("3"). */
+export function confirmOrder(db: MallDb, uid: number, id: number, now: number): void {
+  advance(
+    db,
+    { id, uid, from: ORDER_STATUS.toReceive, set: 'confirm_time = ?', values: [now] },
+    '该订单当前不能确认收货',
+  );
+}
+
+/** The mall ships an order waiting for shipment ("1" → "2"), with its carrier and tracking number. */
+export function shipOrder(db: MallDb, id: number, express: { name: string; sn: string }, now: number): void {
+  advance(
+    db,
+    {
+      id,
+      from: ORDER_STATUS.toShip,
+      set: 'express_name = ?, express_sn = ?, express_time = ?',
+      values: [express.name, express.sn, now],
+    },
+    '该订单不是待发货状态，不能发货',
+  );
+}

@@ -1,0 +1,2 @@
+/** Now, as the Unix seconds the database and the answers use. */
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
