@@ -13,6 +13,12 @@ export default defineConfig({
     target: 'es2020',
     // Icons load as files: inlined they would swell the first download.
     assetsInlineLimit: 0,
-    rollupOptions: { input: { module: 'index.html', host: 'host/index.html' } },
+    rollupOptions: {
+      // HOST_SIMULATOR=0 leaves the simulator out, for the build that ships inside the native app.
+      input:
+        process.env.HOST_SIMULATOR === '0'
+          ? { module: 'index.html' }
+          : { module: 'index.html', host: 'host/index.html' },
+    },
   },
 });

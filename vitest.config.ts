@@ -21,6 +21,8 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Found late, this dependency would reload the browser run half-way.
+          optimizeDeps: { include: ['preact/test-utils'] },
           test: {
             name: 'browser',
             include: [`{app,platform,host}/${browserTests}`],

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { Navigator } from '../platform/navigator/Navigator.tsx';
 import { ToastOverlay } from '../platform/toast/toast.tsx';
 import { App } from './common/App.ts';
+import { answerHostCalls } from './common/utils/host.ts';
 import { MallPage } from './pages/mall/MallPage.tsx';
 import './main.css';
 
@@ -16,6 +17,7 @@ export function MyApp() {
 /** Starts the module once the signed-in user has been restored. */
 export async function main(): Promise<void> {
   await App().restore();
+  void answerHostCalls();
   document.title = TITLE;
   render(
     <ToastOverlay>

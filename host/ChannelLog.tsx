@@ -55,6 +55,7 @@ export function ChannelLog({ entries, onClear }: ChannelLogProps) {
             <span class="host-log-kind">{entry.message.kind}</span>
             <span class="host-log-method">
               {entry.method} <span class="host-log-id">#{entry.message.id}</span>
+              {entry.message.kind === 'invoke' && <span class="host-log-id"> · {entry.message.channel}</span>}
             </span>
             <code class="host-log-payload">{payload(entry)}</code>
           </li>

@@ -45,9 +45,15 @@ function start(): void {
       if ('closeAllConnections' in server) server.closeAllConnections();
     }, STOP_GRACE_MS);
     force.unref();
-    server.close(() => db.close());
-    // Idle keep-alive connections would hold the close open; busy ones finish their request first.
-    if ('closeIdleConnections' in server) server.closeIdleConnections();
+    // Keep-alive connections would hold the close open: drop each one as soon as its request is done.
+    const sweep = setInterval(() => {
+      if ('closeIdleConnections' in server) server.closeIdleConnections();
+    }, 50);
+    server.close(() => {
+      clearInterval(sweep);
+      clearTimeout(force);
+      db.close();
+    });
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

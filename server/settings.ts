@@ -27,7 +27,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     .map((origin) => origin.trim())
     .filter(Boolean);
   for (const origin of corsOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+    // Native WebViews have origins of their own schemes, such as capacitor://localhost.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
       throw new Error(
         `MALL_CORS_ORIGINS holds "${origin}": give origins as scheme://host[:port], comma-separated`,
       );

@@ -19,7 +19,12 @@ class HomeState extends State {
   build(context: BuildContext) {
     return (
       <div>
-        <button type="button" id="inc" onClick={() => this.setState(() => this.count++)}>
+        <button
+          type="button"
+          id="inc"
+          style={{ position: 'relative', zIndex: 5 }}
+          onClick={() => this.setState(() => this.count++)}
+        >
           {this.count}
         </button>
         <p id="width">{context.metrics.width}</p>
@@ -175,20 +180,21 @@ describe('page routes', () => {
 });
 
 describe('history', () => {
-  it('pops the top route on the system back, and pop() steps back once without popping twice', async () => {
+  it('pop() steps back in history once without popping twice, and the system back pops the top route', async () => {
     const { popped: first } = await pushPage(<p>first</p>);
     const { popped: second } = await pushPage(<p>second</p>);
     expect(depth()).toBe(2);
-    const back = popstate();
-    history.back();
-    await act(() => back);
-    await expect(second).resolves.toBeUndefined();
-    expect(depth()).toBe(1);
-
     const own = popstate();
     act(() => nav.pop('done'));
     await act(() => own);
-    await expect(first).resolves.toBe('done');
+    await expect(second).resolves.toBe('done');
+    settle();
+    expect([depth(), nav.canPop(), layerEls().length]).toEqual([1, true, 2]);
+
+    const back = popstate();
+    history.back();
+    await act(() => back);
+    await expect(first).resolves.toBeUndefined();
     settle();
     expect([depth(), nav.canPop(), layerEls().length]).toEqual([0, false, 1]);
     act(() => nav.pop());

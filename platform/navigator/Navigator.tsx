@@ -65,6 +65,13 @@ export class Navigator extends Component<NavigatorProps> implements NavigatorApi
       }),
     );
     if (this.root) this.stops.push(this.trackSwipe(this.root));
+    // A sideways swipe that no track claims must not make the browser go back a page.
+    const html = document.documentElement.style;
+    const overscroll = html.overscrollBehaviorX;
+    html.overscrollBehaviorX = 'none';
+    this.stops.push(() => {
+      html.overscrollBehaviorX = overscroll;
+    });
   }
 
   override componentWillUnmount(): void {
@@ -134,7 +141,7 @@ export class Navigator extends Component<NavigatorProps> implements NavigatorApi
     return trackDrag(root, {
       axis: 'x',
       canStart: (p) =>
-        canSwipe(this.stack),
+        p.dx > 0 && p.x - root.getBoundingClientRect().left <= SWIPE_EDGE_PX && canSwipe(this.stack),
       onStart: (p) => {
         this.dispatch({ type: 'swipeStart', width: root.clientWidth });
         this.dispatch({ type: 'swipeMove', dx: p.dx });

@@ -31,7 +31,11 @@ describe('push and pop', () => {
     const page = route();
     const pushed = run(initialStack(home), { type: 'push', route: page, now: 1000 });
     expect(pushed.effects).toEqual([{ type: 'historyPush', depth: 1 }]);
-    expect(pushed.state.entries[1]).toMatchObject({ route: page, leaving: false, anim: { from: 0, to: 1, start: 1000, duration: 300 } });
+    expect(pushed.state.entries[1]).toMatchObject({
+      route: page,
+      leaving: false,
+      anim: { from: 0, to: 1, start: 1000, duration: 300 },
+    });
     expect(run(pushed.state, { type: 'tick', now: 1299 }).state.entries[1]!.anim).not.toBeNull();
     expect(run(pushed.state, { type: 'tick', now: 1300 }).state.entries[1]!.anim).toBeNull();
     expect(run(pushed.state, { type: 'transitionEnd', key: 1 }).state.entries[1]!.anim).toBeNull();
@@ -39,13 +43,20 @@ describe('push and pop', () => {
 
   it('pops from where the route is, settles it, goes back once in history and drops it when its exit ends', () => {
     const page = route();
-    const half = run(initialStack(home), { type: 'push', route: page, now: 0 }, { type: 'pop', value: 'v', now: 150 });
+    const half = run(
+      initialStack(home),
+      { type: 'push', route: page, now: 0 },
+      { type: 'pop', value: 'v', now: 150 },
+    );
     expect(half.effects).toEqual([
       { type: 'historyPush', depth: 1 },
       { type: 'settle', route: page, value: 'v' },
       { type: 'historyBack', steps: 1 },
     ]);
-    expect(half.state.entries[1]).toMatchObject({ leaving: true, anim: { from: 0.5, to: 0, start: 150, duration: 150 } });
+    expect(half.state.entries[1]).toMatchObject({
+      leaving: true,
+      anim: { from: 0.5, to: 0, start: 150, duration: 150 },
+    });
     expect(run(half.state, { type: 'tick', now: 300 }).state.entries.map((e) => e.route)).toEqual([home]);
   });
 
@@ -105,8 +116,15 @@ describe('swipe-back', () => {
 
   it.each([
     ['only the first route is up', initialStack(home)],
-    ['the top page is still sliding in', run(initialStack(home), { type: 'push', route: route(), now: 0 }).state],
-    ['the top is a popup', run(withPage(), { type: 'push', route: route('popup', 200), now: 400 }, { type: 'tick', now: 600 }).state],
+    [
+      'the top page is still sliding in',
+      run(initialStack(home), { type: 'push', route: route(), now: 0 }).state,
+    ],
+    [
+      'the top is a popup',
+      run(withPage(), { type: 'push', route: route('popup', 200), now: 400 }, { type: 'tick', now: 600 })
+        .state,
+    ],
   ])('does not start when %s', (_name, state) => {
     expect(run(state, { type: 'swipeStart', width: W }).state.swipe).toBeNull();
   });
@@ -139,7 +157,9 @@ describe('history', () => {
   it('ignores its own step back and undoes a step forward to routes that are gone', () => {
     const state = withPage();
     expect(run(state, { type: 'historyPop', depth: 1, now: 0 })).toEqual({ state, effects: [] });
-    expect(run(state, { type: 'historyPop', depth: 3, now: 0 }).effects).toEqual([{ type: 'historyBack', steps: 2 }]);
+    expect(run(state, { type: 'historyPop', depth: 3, now: 0 }).effects).toEqual([
+      { type: 'historyBack', steps: 2 },
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import { FormError, parseForm } from '../http/form.ts';
 import { Refusal } from '../refusal.ts';
 import { type UserRow, userByToken } from '../store/users.ts';
 import { nowSeconds } from '../time.ts';
-import type { Call } from './endpoint.ts';
+import type { Answer, Call } from './endpoint.ts';
 import { ENDPOINTS } from './endpoints.ts';
 import type { RequestData } from './fields.ts';
 
@@ -65,7 +65,7 @@ export function apiRoutes(db: MallDb): Hono {
       now: nowSeconds(),
     };
     try {
-      let answer: { result: string; data: unknown };
+      let answer: Answer;
       if (endpoint.signIn) {
         if (!user) return c.json(refusal('请先登录'));
         answer = endpoint.handle({ ...call, user });

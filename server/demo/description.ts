@@ -24,7 +24,7 @@ export function itemDescription(item: DemoItem): string {
     '<h3>产品亮点</h3>',
     list('ul', item.highlights),
     '<h3>规格参数</h3>',
-    `<p>${e(item.spec)}</p>`,
+    `<p>${e(item.facts)}</p>`,
     '<h3>兑换须知</h3>',
     list('ol', item.virtual ? VIRTUAL : SHIPPING),
   ].join('\n');

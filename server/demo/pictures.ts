@@ -4,6 +4,9 @@ import { escapeMarkup } from './escape.ts';
 
 // The machine serving the demo has no internet, so every picture is drawn here from its path.
 
+/** How many pictures each demo item has. */
+export const PICTURES_PER_ITEM = 3;
+
 const svg = (width: number, height: number, body: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 
@@ -93,10 +96,11 @@ const itemByKey = (key: string): DemoItem | undefined => DEMO_ITEMS.find((item) 
 
 /** The demo picture at `path` below /static/, or undefined when there is none. */
 export function demoPicture(path: string): string | undefined {
-  let match = /^items\/([a-z0-9]+)-([1-3])\.svg$/.exec(path);
+  let match = /^items\/([a-z0-9]+)-(\d)\.svg$/.exec(path);
   if (match) {
     const item = itemByKey(match[1]!);
-    return item && itemPicture(item, Number(match[2]));
+    const view = Number(match[2]);
+    return item && view >= 1 && view <= PICTURES_PER_ITEM ? itemPicture(item, view) : undefined;
   }
   match = /^info\/([a-z0-9]+)\.svg$/.exec(path);
   if (match) {
@@ -108,6 +112,3 @@ export function demoPicture(path: string): string | undefined {
   match = /^status\/(\d)\.svg$/.exec(path);
   return match ? badge(match[1]!) : undefined;
 }
-
-/** How many pictures each demo item has. */
-export const PICTURES_PER_ITEM = 3;

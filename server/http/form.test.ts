@@ -17,7 +17,11 @@ describe('parseForm', () => {
     const request = new Request('http://x/', { method: 'POST', body: form });
     const body = Buffer.from(await request.arrayBuffer());
     const fields = parseForm(request.headers.get('content-type')!, body);
-    expect(Object.fromEntries(fields)).toEqual({ token: 'abc', data: '{"keyword":"保温杯 \\"500ml\\""}', empty: '' });
+    expect(Object.fromEntries(fields)).toEqual({
+      token: 'abc',
+      data: '{"keyword":"保温杯 \\"500ml\\""}',
+      empty: '',
+    });
   });
 
   it.each([
@@ -50,9 +54,17 @@ describe('parseForm', () => {
 
   it.each([
     ['no boundary', 'multipart/form-data', multipart('b', [field('a', '1')])],
-    ['a boundary that is not in the body', 'multipart/form-data; boundary=other', multipart('b', [field('a', '1')])],
+    [
+      'a boundary that is not in the body',
+      'multipart/form-data; boundary=other',
+      multipart('b', [field('a', '1')]),
+    ],
     ['no closing boundary', 'multipart/form-data; boundary=b', Buffer.from(`--b\r\n${field('a', '1')}`)],
-    ['headers without an end', 'multipart/form-data; boundary=b', Buffer.from('--b\r\nContent-Disposition: form-data')],
+    [
+      'headers without an end',
+      'multipart/form-data; boundary=b',
+      Buffer.from('--b\r\nContent-Disposition: form-data'),
+    ],
     ['a boundary over 70 characters', `multipart/form-data; boundary=${'x'.repeat(71)}`, Buffer.from('')],
     ['a JSON body', 'application/json', Buffer.from('{"data":"{}"}')],
   ])('refuses %s', (_, contentType, body) => {

@@ -126,23 +126,19 @@ export function orderById(db: MallDb, id: number): OrderRow | undefined {
 }
 
 /**
- * Moves an order from one status to the next. `uid` limits it to that user's own orders (another user's
- * order is reported as missing); the admin passes none.
+ * Moves an order on from status `from` with `update` (whose last parameter is the order id). `uid` limits
+ * it to that user's own orders, another user's order being reported as missing; the admin passes none.
  */
 function advance(
   db: MallDb,
-  move: { id: number; uid?: number; from: number; set: string; values: unknown[] },
+  move: { id: number; uid?: number; from: number; update: string; values: unknown[] },
   wrongStatus: string,
 ): void {
   db.write(() => {
     const order = orderById(db, move.id);
     if (!order || (move.uid !== undefined && order.uid !== move.uid)) throw new Refusal('订单不存在');
     if (order.status !== move.from) throw new Refusal(wrongStatus);
-    db.statement(`UPDATE orders SET status = ?, ${move.set} WHERE id = ?`).run(
-      move.from + 1,
-      ...move.values,
-      move.id,
-    );
+    db.statement(move.update).run(...move.values, move.id);
   });
 }
 
@@ -150,7 +146,13 @@ function advance(
 export function confirmOrder(db: MallDb, uid: number, id: number, now: number): void {
   advance(
     db,
-    { id, uid, from: ORDER_STATUS.toReceive, set: 'confirm_time = ?', values: [now] },
+    {
+      id,
+      uid,
+      from: ORDER_STATUS.toReceive,
+      update: `UPDATE orders SET status = ${ORDER_STATUS.done}, confirm_time = ? WHERE id = ?`,
+      values: [now],
+    },
     '该订单当前不能确认收货',
   );
 }
@@ -162,7 +164,7 @@ export function shipOrder(db: MallDb, id: number, express: { name: string; sn: s
     {
       id,
       from: ORDER_STATUS.toShip,
-      set: 'express_name = ?, express_sn = ?, express_time = ?',
+      update: `UPDATE orders SET status = ${ORDER_STATUS.toReceive}, express_name = ?, express_sn = ?, express_time = ? WHERE id = ?`,
       values: [express.name, express.sn, now],
     },
     '该订单不是待发货状态，不能发货',

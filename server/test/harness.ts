@@ -20,7 +20,9 @@ export interface TestServer {
 }
 
 /** Starts the app over real HTTP on a free port, on a fresh in-memory database unless told otherwise. */
-export async function startServer(options: Partial<AppOptions> & { file?: string } = {}): Promise<TestServer> {
+export async function startServer(
+  options: Partial<AppOptions> & { file?: string } = {},
+): Promise<TestServer> {
   const db = options.db ?? openDb(options.file ?? ':memory:');
   const app = createApp({ demo: true, ...options, db });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
@@ -33,7 +35,13 @@ export async function startServer(options: Partial<AppOptions> & { file?: string
       const form = new FormData();
       if (token !== undefined) form.set('token', token);
       form.set('data', typeof data === 'string' ? data : JSON.stringify(data));
-      for (const [key, value] of Object.entries({ platform: 'android', package: 'com.corvanta.app', version: '1.0.0', build: '1', compile: 'release' })) {
+      for (const [key, value] of Object.entries({
+        platform: 'android',
+        package: 'com.corvanta.app',
+        version: '1.0.0',
+        build: '1',
+        compile: 'release',
+      })) {
         form.set(key, value);
       }
       const response = await fetch(`${origin}/index.php/api/${endpoint}`, { method: 'POST', body: form });
@@ -96,7 +104,7 @@ export function snapshot(db: MallDb): unknown {
 /** The id of the demo item with this catalogue key. */
 export const itemIdByKey = (db: MallDb, key: string): number =>
   (
-    db
-      .statement("SELECT id FROM items WHERE img = '/static/items/' || ? || '-1.svg'")
-      .get(key) as { id: number }
+    db.statement("SELECT id FROM items WHERE img = '/static/items/' || ? || '-1.svg'").get(key) as {
+      id: number;
+    }
   ).id;

@@ -18,3 +18,9 @@ export async function callNativeApi(
     return undefined;
   }
 }
+
+/** Answers the host's calls with the empty reply until a page installs a handler of its own. */
+export async function answerHostCalls(): Promise<void> {
+  const { packageName } = await services().packageInfo();
+  new MethodChannel(`${packageName}/app`).setMethodCallHandler(() => null);
+}

@@ -1,0 +1,132 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { swipe } from '../../../platform/gesture/synthetic.ts';
+import { color } from '../utils/values.ts';
+import { BannerView, virtualStartPage } from './BannerView.tsx';
+
+let root: HTMLDivElement;
+const urls = (n: number) =>
+  Array.from({ length: n }, (_, i) => `data:image/gif;base64,R0lGODlhAQABAAAAACw=#${i}`);
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'setTimeout',
+      'setInterval',
+      'clearInterval',
+    ],
+  });
+  root = document.createElement('div');
+  root.style.cssText = 'width:375px';
+  document.body.append(root);
+});
+afterEach(() => {
+  render(null, root);
+  root.remove();
+  vi.useRealTimers();
+});
+
+function mount(imageUrls: string[], bannerPress?: (index: number) => void) {
+  act(() => {
+    render(
+      <BannerView
+        height={187}
+        imageUrls={imageUrls}
+        bannerPress={bannerPress}
+        selectedColor={color('#B12320')}
+        unSelectedColor={color('#ededed')}
+      />,
+      root,
+    );
+  });
+}
+
+/** Index of the selected dot. */
+const selectedDot = () =>
+  [...root.querySelectorAll<HTMLElement>('.banner-dot')].findIndex((d) => d.style.background.includes('177'));
+/** The image URL index of the page at the centre of the carousel. */
+const shownImage = () => {
+  const img = document.elementFromPoint(187, 90)?.closest('.banner-page')?.querySelector('img');
+  return img ? Number(img.getAttribute('src')!.split('#')[1]) : undefined;
+};
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+
+describe('BannerView', () => {
+  it('starts on a multiple of the image count near the middle', () => {
+    expect(virtualStartPage(3)).toBe(1073741823);
+    expect(virtualStartPage(4)).toBe(1073741820);
+    expect(virtualStartPage(7) % 7).toBe(0);
+    expect(virtualStartPage(0)).toBe(0);
+  });
+
+  it('advances every 5 s through the images and around, with the dots following', () => {
+    mount(urls(3));
+    expect([shownImage(), selectedDot()]).toEqual([0, 0]);
+    advance(4999);
+    expect(selectedDot()).toBe(0);
+    advance(1 + 300);
+    expect([shownImage(), selectedDot()]).toEqual([1, 1]);
+    advance(5000);
+    expect(selectedDot()).toBe(2);
+    advance(5000);
+    expect([shownImage(), selectedDot()]).toEqual([0, 0]);
+  });
+
+  it('swipes both ways without an end: right from the start shows the last image', () => {
+    mount(urls(3));
+    const track = root.querySelector('.banner-pager')!;
+    act(() =>
+      swipe(track, 100, 90, [
+        [160, 90],
+        [240, 90],
+        [320, 90],
+      ]),
+    );
+    advance(400);
+    expect([shownImage(), selectedDot()]).toEqual([2, 2]);
+    act(() =>
+      swipe(track, 320, 90, [
+        [240, 90],
+        [160, 90],
+        [60, 90],
+      ]),
+    );
+    advance(400);
+    expect([shownImage(), selectedDot()]).toEqual([0, 0]);
+  });
+
+  it('reports taps with the index on screen, and a single image has no dots', () => {
+    const press = vi.fn();
+    mount(urls(3), press);
+    advance(5300);
+    act(() => (document.elementFromPoint(187, 90) as HTMLElement).click());
+    expect(press).toHaveBeenCalledWith(1);
+    mount(urls(1));
+    expect(root.querySelectorAll('.banner-dot')).toHaveLength(0);
+  });
+
+  it('with no images shows an empty white box and its ticks do nothing', () => {
+    mount([]);
+    advance(20_000);
+    expect(root.querySelectorAll('img')).toHaveLength(0);
+    expect(root.querySelector<HTMLElement>('.banner')!.offsetHeight).toBe(187);
+  });
+
+  it('keeps its position when rebuilt with more images, and stops when removed', () => {
+    mount(urls(3));
+    advance(5300);
+    expect(shownImage()).toBe(1);
+    mount(urls(5));
+    // Virtual page 1073741824 over five images is image 4.
+    expect(shownImage()).toBe(1073741824 % 5);
+    render(null, root);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

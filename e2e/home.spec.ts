@@ -1,0 +1,137 @@
+import { expect, test } from '@playwright/test';
+import { baseUrl, createUser, putUserFile, recordApiCalls, sent } from './support/mall.ts';
+import { changeAnswers, consoleLines, pullDown, scrollToEnd } from './support/page.ts';
+
+const page1 = { pageParams: { page: '1', perPage: '10' } };
+const pageN = (n: number) => ({ pageParams: { page: String(n), perPage: '10' } });
+
+test.describe('the mall home page', () => {
+  test.beforeEach(async ({ page }) => {
+    await putUserFile(page, createUser(1234).text);
+  });
+
+  test('asks for page 1 after 200 ms, shows balance, banner and rows, and pages with nextPage', async ({
+    page,
+  }) => {
+    const calls = recordApiCalls(page);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.goto(baseUrl());
+    await expect(page.getByText('积分兑换', { exact: true })).toBeVisible();
+    await page.clock.runFor(190);
+    expect(sent(calls, 'score_item/lists')).toEqual([]);
+    await page.clock.runFor(20);
+    await expect.poll(() => sent(calls, 'score_item/lists')).toEqual([page1]);
+    await page.clock.resume();
+
+    await expect(page.locator('.mall-points')).toHaveText('我的积分: 1234个');
+    await expect(page.locator('.banner-dot')).toHaveCount(3);
+    await expect(page.locator('.mall-row')).toHaveCount(10);
+
+    const list = page.locator('.refresh-list');
+    for (const n of [2, 3, 4]) {
+      await scrollToEnd(list);
+      await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(pageN(n));
+      await expect(page.locator('.refresh-footer')).toHaveText('加载更多');
+    }
+    const rows = await page.locator('.mall-row').count();
+    expect(rows).toBeGreaterThanOrEqual(25);
+    // Page 4 is past the end: nothing is added, yet the next pull-up asks for page 5.
+    await page.locator('.refresh-footer').click();
+    await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(pageN(5));
+    await expect(page.locator('.mall-row')).toHaveCount(rows);
+
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await pullDown(page, list);
+    await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(page1);
+    await expect(page.locator('.mall-row')).toHaveCount(10);
+    await scrollToEnd(list);
+    await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(pageN(2));
+  });
+
+  test('one advertisement gives a banner without dots; none gives no banner', async ({ page }) => {
+    let ads = 1;
+    await changeAnswers(page, 'score_item/lists', (_answer, data) => {
+      data.ad_list = (data.ad_list as unknown[]).slice(0, ads);
+    });
+    await page.goto(baseUrl());
+    await expect(page.locator('.mall-row').first()).toBeVisible();
+    await expect(page.locator('.banner')).toHaveCount(1);
+    await expect(page.locator('.banner-dot')).toHaveCount(0);
+    ads = 0;
+    await pullDown(page, page.locator('.refresh-list'));
+    await expect(page.locator('.banner')).toHaveCount(0);
+    await expect(page.locator('.mall-row')).toHaveCount(10);
+  });
+
+  test('a refused first page shows its message once, leaves the body empty and ends the pull-down', async ({
+    page,
+  }) => {
+    await changeAnswers(page, 'score_item/lists', () => ({ status: '0', result: '系统维护中，请稍后再试' }));
+    await page.goto(baseUrl());
+    await expect(page.getByText('系统维护中，请稍后再试')).toHaveCount(1);
+    await expect(page.locator('.mall-points')).toHaveCount(0);
+    await pullDown(page, page.locator('.refresh-list'));
+    await expect(page.getByText('刷新完成')).toBeVisible();
+    await expect(page.getByText('刷新中……')).toHaveCount(0);
+    await expect(page.locator('.mall-points')).toHaveCount(0);
+  });
+
+  test('the back arrow without a host leaves the module open and logs the failed call', async ({ page }) => {
+    const lines = consoleLines(page);
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect
+      .poll(() => lines.some((line) => line === 'com.corvanta.app/goBackNative调用异常'))
+      .toBe(true);
+    await expect(page.getByText('积分兑换', { exact: true })).toBeVisible();
+  });
+
+  test('a row opens the item page loaded afresh; its exchange hands on that record', async ({ page }) => {
+    const calls = recordApiCalls(page);
+    await page.goto(baseUrl());
+    const row = page.locator('.mall-row').first();
+    const title = await row.locator('.mall-row-title').textContent();
+    // The detail answer names another item: the checkout must ask for that one.
+    await changeAnswers(page, 'score_item/get', (_answer, data) => {
+      (data.info as Record<string, unknown>).id = '2';
+    });
+    await row.locator('.mall-row-title').click();
+    await expect(page.getByText('商品详情', { exact: true }).first()).toBeVisible();
+    await expect.poll(() => sent(calls, 'score_item/get')).toEqual([{ id: '1' }]);
+    await expect(page.locator('.item-title')).toHaveText(title!);
+    await page.locator('.item-exchange').click();
+    await expect(page.getByText('确认订单', { exact: true })).toBeVisible();
+    await expect.poll(() => sent(calls, 'score_order/transaction_detail')).toEqual([{ item_id: '2' }]);
+  });
+
+  test('the button of a row goes straight to the checkout of that item', async ({ page }) => {
+    const calls = recordApiCalls(page);
+    let ids: string[] = [];
+    await changeAnswers(page, 'score_item/lists', (_answer, data) => {
+      ids = (data.list as { id: string }[]).map((item) => item.id);
+    });
+    await page.goto(baseUrl());
+    await page.locator('.mall-row').nth(1).getByRole('button', { name: '立即兑换' }).click();
+    await expect(page.getByText('确认订单', { exact: true })).toBeVisible();
+    await expect.poll(() => sent(calls, 'score_order/transaction_detail')).toEqual([{ item_id: ids[1] }]);
+    expect(sent(calls, 'score_item/get')).toEqual([]);
+  });
+
+  test('an item description with script and event handlers runs nothing', async ({ page }) => {
+    await changeAnswers(page, 'score_item/get', (_answer, data) => {
+      (data.info as Record<string, unknown>).info =
+        '<h2>详情</h2><img src="x" onerror="window.pwned=1"><script>window.pwned=2</script>' +
+        '<a href="javascript:window.pwned=3">link</a><iframe src="/"></iframe><p>正文</p>';
+    });
+    await page.goto(baseUrl());
+    await page.locator('.mall-row-title').first().click();
+    await expect(page.locator('.item-html p')).toHaveText('正文');
+    await page.locator('.item-html a').click();
+    expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+    await expect(page.locator('.item-html img')).not.toHaveAttribute('onerror');
+    await expect(page.locator('.item-html script, .item-html iframe')).toHaveCount(0);
+  });
+});

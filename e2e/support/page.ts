@@ -1,0 +1,40 @@
+import type { Locator, Page, Route } from '@playwright/test';
+
+/** Drags `target` down by `distance` px with the mouse, in small steps, as a user pulls to refresh. */
+export async function pullDown(page: Page, target: Locator, distance = 260): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + (distance * step) / 20);
+  await page.mouse.up();
+}
+
+/** Scrolls `list` to its end, so its footer comes into view. */
+export async function scrollToEnd(list: Locator): Promise<void> {
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+/** Answers calls to `endpoint` with the real answer changed by `change` (which may replace it). */
+export async function changeAnswers(
+  page: Page,
+  endpoint: string,
+  change: (answer: Record<string, unknown>, data: Record<string, unknown>) => unknown,
+): Promise<void> {
+  await page.route(`**/index.php/api/${endpoint}`, async (route: Route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Record<string, unknown>;
+    const changed = change(answer, answer.data as Record<string, unknown>) ?? answer;
+    await route.fulfill({ response, json: changed });
+  });
+}
+
+/** Debug lines the module logged. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}

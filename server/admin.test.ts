@@ -1,0 +1,102 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDb } from './db.ts';
+import { userByToken } from './store/users.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'mall-admin-'));
+const file = join(dir, 'mall.db');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+const admin = fileURLToPath(new URL('./admin.ts', import.meta.url));
+
+function mall(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(tsx, [admin, ...args], { env: { ...process.env, MALL_DB: file } }, (error, stdout, stderr) => {
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
+    });
+  });
+}
+
+const lastLine = (text: string): string => text.trimEnd().split('\n').at(-1)!;
+
+/** Reads the database between commands, on a connection of its own. */
+function inDb<T>(read: (db: ReturnType<typeof openDb>) => T): T {
+  const db = openDb(file);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('npm run mall', () => {
+  it('seed resets to the demo data and prints a saved user file whose token signs in', async () => {
+    const { code, stdout } = await mall('seed');
+    expect(code).toBe(0);
+    const userFile = JSON.parse(lastLine(stdout)) as Record<string, string>;
+    expect(userFile).toMatchObject({ username: '积分达人', score: '2000' });
+    inDb((db) => {
+      expect(userByToken(db, userFile.token!)?.id).toBe(Number(userFile.id));
+      expect(db.statement('SELECT count(*) FROM orders').pluck().get()).toBe(3);
+    });
+    const again = JSON.parse(lastLine((await mall('seed')).stdout)) as Record<string, string>;
+    expect(again.token).not.toBe(userFile.token);
+    inDb((db) => expect(userByToken(db, userFile.token!)).toBeUndefined());
+  });
+
+  it('user:create makes a user with the points, a ledger row and a default address', async () => {
+    const { code, stdout } = await mall('user:create', '--score', '500');
+    expect(code).toBe(0);
+    const userFile = JSON.parse(lastLine(stdout)) as Record<string, string>;
+    expect(userFile.score).toBe('500');
+    inDb((db) => {
+      const uid = userByToken(db, userFile.token!)!.id;
+      expect(db.statement('SELECT sum(change) FROM score_ledger WHERE uid = ?').pluck().get(uid)).toBe(500);
+      expect(db.statement('SELECT is_default FROM user_addresses WHERE uid = ?').pluck().all(uid)).toEqual([
+        1,
+      ]);
+    });
+  });
+
+  it('ship moves an order waiting for shipment on, once', async () => {
+    const id = inDb((db) => db.statement('SELECT id FROM orders WHERE status = 1').pluck().get() as number);
+    expect((await mall('ship', String(id))).code).toBe(0);
+    inDb((db) => expect(db.statement('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe(2));
+    const twice = await mall('ship', String(id));
+    expect(twice).toMatchObject({ code: 1, stderr: expect.stringContaining('不是待发货') });
+  });
+
+  it('score adds and takes points with a ledger row, never below zero', async () => {
+    const uid = inDb(
+      (db) => db.statement('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number,
+    );
+    const added = await mall('score', String(uid), '150');
+    expect(added).toMatchObject({ code: 0, stdout: expect.stringContaining('balance 2150') });
+    const tooMuch = await mall('score', String(uid), '-999999');
+    expect(tooMuch).toMatchObject({ code: 1, stderr: expect.stringContaining('积分不足') });
+    inDb((db) => {
+      const score = db.statement('SELECT score FROM users WHERE id = ?').pluck().get(uid);
+      const ledger = db.statement('SELECT sum(change) FROM score_ledger WHERE uid = ?').pluck().get(uid);
+      expect([score, ledger]).toEqual([2150, 2150]);
+    });
+  });
+
+  it.each([
+    [['ship', '99999'], '订单不存在'],
+    [['ship'], 'the order id must be a whole number'],
+    [['score', '99999', '5'], '用户不存在'],
+    [['score', '1', '0'], 'must not be 0'],
+    [['user:create', '--score', 'lots'], '--score must be a whole number'],
+    [['nothing'], 'unknown command "nothing"'],
+    [[], 'usage: npm run mall'],
+  ])('%j fails with exit code 1: %s', async (args, message) => {
+    const result = await mall(...args);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(message);
+  });
+});

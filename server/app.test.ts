@@ -1,0 +1,174 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb } from './db.ts';
+import { demoUserFile } from './demo/session.ts';
+import { startServer, type TestServer } from './test/harness.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'mall-app-'));
+const distRoot = join(dir, 'dist');
+const staticRoot = join(dir, 'static');
+mkdirSync(join(distRoot, 'host'), { recursive: true });
+mkdirSync(join(distRoot, 'assets'));
+mkdirSync(join(staticRoot, 'items'), { recursive: true });
+writeFileSync(join(distRoot, 'index.html'), '<title>module</title>');
+writeFileSync(join(distRoot, 'host', 'index.html'), '<title>host</title>');
+writeFileSync(join(distRoot, 'assets', 'main.js'), 'export {};');
+writeFileSync(join(staticRoot, 'items', 'photo.png'), 'png');
+
+const lines: string[] = [];
+let demo: TestServer;
+let plain: TestServer;
+beforeAll(async () => {
+  demo = await startServer({
+    demo: true,
+    distRoot,
+    staticRoot,
+    corsOrigins: ['https://shop.example'],
+    log: (line) => lines.push(line),
+  });
+  plain = await startServer({ demo: false, distRoot });
+});
+afterAll(async () => {
+  await Promise.all([demo.close(), plain.close()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (server: TestServer, path: string, init?: RequestInit) => fetch(`${server.origin}${path}`, init);
+
+describe('what the app serves besides the API', () => {
+  it('answers the benchmark ping', async () => {
+    expect(await (await get(plain, '/bench/ping')).json()).toEqual({ ok: true });
+  });
+
+  it.each([
+    '/static/items/thermos-1.svg',
+    '/static/items/thermos-3.svg',
+    '/static/info/charger.svg',
+    '/static/ads/1.svg',
+    '/static/status/1.svg',
+    '/static/status/3.svg',
+  ])('draws %s', async (path) => {
+    const response = await get(plain, path);
+    expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await response.text()).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[\s\S]*<\/svg>$/);
+  });
+
+  it('draws every picture the demo data names', async () => {
+    const db = openDb(':memory:');
+    const paths = db
+      .statement(
+        `SELECT img FROM items UNION SELECT img FROM item_images UNION SELECT img FROM ads
+         UNION SELECT '/static/status/' || status || '.svg' FROM orders`,
+      )
+      .pluck()
+      .all() as string[];
+    const infoImages = (db.statement('SELECT info FROM items').pluck().all() as string[]).flatMap((html) =>
+      [...html.matchAll(/src="([^"]+)"/g)].map((m) => m[1]!),
+    );
+    db.close();
+    const statuses = await Promise.all(
+      [...paths, ...infoImages].map(async (path) => (await get(plain, path)).status),
+    );
+    expect(new Set(statuses)).toEqual(new Set([200]));
+  });
+
+  it.each(['/static/items/nothing-1.svg', '/static/items/thermos-9.svg', '/static/status/7.svg'])(
+    'answers %s with 404',
+    async (path) => {
+      expect((await get(plain, path)).status).toBe(404);
+    },
+  );
+
+  it.each(['/static/../../app.ts', '/static/..%2f..%2fapp.ts', '/static/items/..%5c..%5capp.ts'])(
+    'keeps %s inside staticRoot',
+    async (path) => {
+      // Sent as written: fetch would tidy the dots away before they reach the server.
+      const status = await new Promise<number>((resolve, reject) => {
+        const { hostname, port } = new URL(demo.origin);
+        httpGet({ hostname, port, path }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        }).on('error', reject);
+      });
+      expect(status).toBe(404);
+    },
+  );
+
+  it('serves files from staticRoot ahead of the generated pictures', async () => {
+    expect(await (await get(demo, '/static/items/photo.png')).text()).toBe('png');
+    expect((await get(demo, '/static/items/thermos-1.svg')).status).toBe(200);
+  });
+
+  it('serves the built module at / with its assets', async () => {
+    expect(await (await get(plain, '/')).text()).toBe('<title>module</title>');
+    expect(await (await get(plain, '/assets/main.js')).text()).toBe('export {};');
+  });
+
+  it('serves the host simulator and the demo user file in demo mode only', async () => {
+    expect(await (await get(demo, '/host/')).text()).toBe('<title>host</title>');
+    const response = await get(demo, '/host/demo-user.json');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    const file = (await response.json()) as Record<string, string>;
+    expect(file).toEqual(demoUserFile(demo.db));
+    expect(file).toMatchObject({
+      username: '积分达人',
+      score: '2000',
+      token: expect.stringMatching(/^[\w-]{32}$/),
+    });
+    const signedIn = await demo.call('score_order/lists', {}, file.token);
+    expect(signedIn.status).toBe('1');
+
+    for (const path of ['/host/', '/host/index.html', '/host/demo-user.json']) {
+      expect((await get(plain, path)).status, path).toBe(404);
+    }
+  });
+
+  it('stores the demo token only as a hash in the users table', () => {
+    const { token, id } = demoUserFile(demo.db)!;
+    const row = demo.db.statement('SELECT * FROM users WHERE id = ?').get(Number(id));
+    expect(JSON.stringify(row)).not.toContain(token);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    get(demo, '/index.php/api/score_item/lists', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+
+  it('answers preflights and calls from a listed origin', async () => {
+    const response = await preflight('https://shop.example');
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('https://shop.example');
+    expect(response.headers.get('access-control-allow-methods')).toBe('POST');
+    const call = await get(demo, '/index.php/api/score_item/lists', {
+      method: 'POST',
+      headers: { origin: 'https://shop.example' },
+    });
+    expect(call.headers.get('access-control-allow-origin')).toBe('https://shop.example');
+  });
+
+  it('allows no other origin, and none at all by default', async () => {
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    const call = await get(plain, '/index.php/api/score_item/lists', {
+      method: 'OPTIONS',
+      headers: { origin: 'https://shop.example' },
+    });
+    expect(call.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+it('logs one line per request with method, path, status and time, never the token', async () => {
+  lines.length = 0;
+  const { token } = demoUserFile(demo.db)!;
+  await demo.call('score_order/lists', {}, token);
+  await get(demo, `/bench/ping?token=${token}`);
+  expect(lines).toEqual([
+    expect.stringMatching(/^POST \/index\.php\/api\/score_order\/lists 200 \d+\.\dms$/),
+    expect.stringMatching(/^GET \/bench\/ping 200 \d+\.\dms$/),
+  ]);
+});

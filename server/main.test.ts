@@ -1,0 +1,91 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, expect, it } from 'vitest';
+
+const dir = mkdtempSync(join(tmpdir(), 'mall-main-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+function run(env: Record<string, string>): {
+  child: ChildProcess;
+  output: () => string;
+  exit: Promise<number>;
+} {
+  const child = spawn(tsx, [main], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+  });
+  child.stderr!.resume();
+  const exit = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
+  return { child, output: () => stdout, exit };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+it('starts on a free port with one start line, logs requests and stops cleanly on SIGTERM', async () => {
+  const file = join(dir, 'mall.db');
+  const server = run({ PORT: '0', MALL_DB: file, MALL_DEMO: '0' });
+  await until(() => /listening on http:\/\/localhost:\d+\n/.test(server.output()));
+  const port = /localhost:(\d+)/.exec(server.output())![1];
+
+  expect(await (await fetch(`http://localhost:${port}/bench/ping`)).json()).toEqual({ ok: true });
+  expect((await fetch(`http://localhost:${port}/host/demo-user.json`)).status).toBe(404);
+  await until(() => server.output().includes('GET /bench/ping 200'));
+
+  server.child.kill('SIGTERM');
+  expect(await server.exit).toBe(0);
+  const lines = server.output().trimEnd().split('\n');
+  expect(lines[0]).toBe(`points mall listening on http://localhost:${port}`);
+  expect(lines.filter((line) => line.includes('listening'))).toHaveLength(1);
+  // A closed database has folded its write-ahead log back into the file.
+  expect(existsSync(`${file}-wal`)).toBe(false);
+});
+
+it('finishes a request in flight before it stops', async () => {
+  const server = run({ PORT: '0', MALL_DB: join(dir, 'inflight.db') });
+  await until(() => /listening on http:\/\/localhost:\d+\n/.test(server.output()));
+  const port = Number(/localhost:(\d+)/.exec(server.output())![1]);
+
+  const answer = new Promise<string>((resolve, reject) => {
+    const request = httpRequest(
+      {
+        port,
+        path: '/index.php/api/score_item/lists',
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => {
+          body += chunk.toString();
+        });
+        response.on('end', () => resolve(body));
+      },
+    );
+    request.on('error', reject);
+    request.write('data=%7B%22keyword');
+    setTimeout(() => {
+      server.child.kill('SIGTERM');
+      setTimeout(() => request.end('%22%3A%22%E4%BF%9D%E6%B8%A9%E6%9D%AF%22%7D'), 200);
+    }, 100);
+  });
+  expect(JSON.parse(await answer)).toMatchObject({
+    status: '1',
+    data: { list: [{ title: '便携保温杯 500ml' }] },
+  });
+  expect(await server.exit).toBe(0);
+});
+
+it('refuses a PORT that is not a port number', async () => {
+  const server = run({ PORT: 'eighty', MALL_DB: join(dir, 'other.db') });
+  expect(await server.exit).toBe(1);
+});
