@@ -184,9 +184,9 @@ describe('the answer', () => {
   });
 
   it.each([
-    [500, 'oops', /^网络错误:HTTP 500/],
-    [200, '<html>', /^网络错误:the answer is not JSON/],
-    [200, '{"status":2.5}', /^网络错误:the answer's status is not an integer/],
+    [500, 'oops', /^网络错误:服务器出错（HTTP 500）$/],
+    [200, '<html>', /^网络错误:服务器的应答不是 JSON$/],
+    [200, '{"status":2.5}', /^网络错误:服务器的应答状态无效：2.5$/],
   ])('an unusable answer (%i %s) becomes the failure envelope', async (status, body, result) => {
     reply = { status, body };
     const { answers } = await post(client(), '{}');
@@ -200,8 +200,8 @@ describe('the answer', () => {
     await new Promise((resolve) => closed.close(resolve));
     const { calls, answers } = await post(client(`http://127.0.0.1:${port}/`), '{}');
     expect(calls).toEqual(['response', 'fail', 'complete']);
-    expect(answers[0]).toEqual({ status: 0, result: expect.stringMatching(/^网络错误:.*unreachable/) });
-    expect(logs.some((line) => line.includes('score_item/lists failed'))).toBe(true);
+    expect(answers[0]).toEqual({ status: 0, result: expect.stringMatching(/^网络错误:无法连接服务器（/) });
+    expect(logs.some((line) => line.includes(`127.0.0.1:${port}/score_item/lists failed`))).toBe(true);
   });
 
   it('a throwing callback is logged and complete still runs', async () => {
@@ -221,7 +221,7 @@ describe('the answer', () => {
       await vi.advanceTimersByTimeAsync(1);
       const { calls, answers } = await done;
       expect(calls).toEqual(['response', 'fail', 'complete']);
-      expect(answers[0]!.result).toMatch(/^网络错误:no answer .* within 15000 ms/);
+      expect(answers[0]!.result).toBe('网络错误:服务器 15 秒内没有应答');
     } finally {
       vi.useRealTimers();
     }

@@ -35,17 +35,17 @@ function decodeAnswer(body: string): AnswerMap {
   try {
     answer = JSON.parse(body);
   } catch {
-    throw new Error(`the answer is not JSON: ${body.slice(0, 40)}`);
+    throw new Error('服务器的应答不是 JSON');
   }
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new Error('the answer is not a JSON object');
+    throw new Error('服务器的应答不是 JSON 对象');
   }
   const { status } = answer as AnswerMap;
   const valid =
     typeof status === 'number'
       ? Number.isInteger(status)
       : typeof status === 'string' && DECIMAL.test(status);
-  if (!valid) throw new Error(`the answer's status is not an integer: ${JSON.stringify(status) ?? 'none'}`);
+  if (!valid) throw new Error(`服务器的应答状态无效：${JSON.stringify(status) ?? '无'}`);
   return answer as AnswerMap;
 }
 
@@ -139,7 +139,7 @@ export class ApiClient {
       .then(
         (answer) => deliver(answer, ApiClient.intval(answer.status) === 1),
         (error: Error) => {
-          log(`${api} failed: ${error.stack ?? error.message}`);
+          log(`${url} failed: ${error.stack ?? error.message}`);
           deliver(failureEnvelope(error.message), false);
         },
       );

@@ -11,9 +11,13 @@ export interface HttpAnswer {
   body: string;
 }
 
-/** Posts multipart forms. Rejects with an Error describing the failure (network, time-out, HTTP status). */
+/** Posts multipart forms. Rejects with a short Error describing the failure (network, time-out, HTTP status). */
 export interface HttpClient {
-  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>, options: PostOptions): Promise<HttpAnswer>;
+  postForm(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    options: PostOptions,
+  ): Promise<HttpAnswer>;
 }
 
 /**
@@ -31,13 +35,13 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
       try {
         response = await fetchImpl(url, { method: 'POST', body: form, headers, signal: abort.signal });
       } catch (error) {
-        if (abort.signal.aborted) throw new Error(`no answer from ${url} within ${connectTimeoutMs} ms`);
-        throw new Error(`${url} unreachable: ${(error as Error).message}`);
+        if (abort.signal.aborted) throw new Error(`服务器 ${connectTimeoutMs / 1000} 秒内没有应答`);
+        throw new Error(`无法连接服务器（${(error as Error).message}）`);
       } finally {
         clearTimeout(timer);
       }
       if (response.status < 200 || response.status > 299) {
-        throw new Error(`HTTP ${response.status} ${response.statusText} from ${url}`.trimEnd());
+        throw new Error(`服务器出错（HTTP ${response.status}）`);
       }
       return { status: response.status, body: await response.text() };
     },

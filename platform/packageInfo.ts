@@ -17,5 +17,9 @@ export async function capacitorPackageInfo(): Promise<PackageInfo> {
     const info = await App.getInfo();
     return { packageName: info.id, version: info.version, buildNumber: info.build };
   }
-  return { packageName: APPLICATION_ID, version: __APP_VERSION__, buildNumber: import.meta.env.VITE_BUILD_NUMBER ?? '' };
+  return {
+    packageName: APPLICATION_ID,
+    version: __APP_VERSION__,
+    buildNumber: import.meta.env.VITE_BUILD_NUMBER ?? '',
+  };
 }

@@ -32,7 +32,10 @@ export abstract class State<W extends object = object> {
 }
 
 /** Makes a component whose life is one `State` object created by `createState`. */
-export function statefulWidget<W extends object>(createState: () => State<W>, name?: string): FunctionComponent<W> {
+export function statefulWidget<W extends object>(
+  createState: () => State<W>,
+  name?: string,
+): FunctionComponent<W> {
   class StatefulHost extends Component<W> {
     static override contextType = BuildContextContext;
     readonly state_: State<W> = createState();

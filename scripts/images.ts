@@ -17,9 +17,13 @@ try {
       deviceScaleFactor: SCALE,
     });
     await page.setContent(`<style>*{margin:0}</style>${svg}`);
-    await page.locator('svg').screenshot({ path: join(dir, file.replace(/\.svg$/, '.png')), omitBackground: true });
+    await page
+      .locator('svg')
+      .screenshot({ path: join(dir, file.replace(/\.svg$/, '.png')), omitBackground: true });
     await page.close();
-    console.log(`images/${file.replace(/\.svg$/, '.png')} (${Number(width) * SCALE}×${Number(height) * SCALE})`);
+    console.log(
+      `images/${file.replace(/\.svg$/, '.png')} (${Number(width) * SCALE}×${Number(height) * SCALE})`,
+    );
   }
 } finally {
   await browser.close();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { API_PREFIX, apiRoutes } from './api/router.ts';
@@ -37,6 +38,11 @@ export function createApp(options: AppOptions): Hono {
   }
 
   app.get('/bench/ping', (c) => c.json({ ok: true }));
+  app.get('/bench/floor', (c) => {
+    // Read on each request: the page belongs to the benchmarks, which edit it, and is never hot.
+    const page = readFileSync(new URL('../bench/floor.html', import.meta.url), 'utf8');
+    return c.html(page, 200, { 'Cache-Control': 'no-store' });
+  });
   app.get('/host/demo-user.json', (c) => {
     const file = demo ? demoUserFile(db) : undefined;
     if (!file)

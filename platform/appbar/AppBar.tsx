@@ -67,7 +67,9 @@ export function AppBar({
           class="appbar-title"
           style={{ left: `${side}px`, right: `${side}px`, fontSize: `${titleSize}px` }}
         >
-          <span class="appbar-title-text">{title}</span>
+          <span class="appbar-title-text" elementtiming="appbar-title">
+            {title}
+          </span>
         </h1>
         <div class="appbar-actions">
           {actions.map((a, i) => (

@@ -13,9 +13,17 @@ export interface NativeMethodCall {
 /** The native side of the channel, implemented by the host app as the Capacitor plugin "MallHostChannel". */
 export interface MallHostChannelPlugin {
   /** Calls a host method; rejects (with a code) when the host has no handler or fails. */
-  invokeMethod(options: { channel: string; method: string; arguments: CodecValue }): Promise<{ result: CodecValue }>;
+  invokeMethod(options: {
+    channel: string;
+    method: string;
+    arguments: CodecValue;
+  }): Promise<{ result: CodecValue }>;
   /** Answers a call of the host, with its result or an error. */
-  respond(options: { callId: string; result?: CodecValue; error?: { code: string; message: string } }): Promise<void>;
+  respond(options: {
+    callId: string;
+    result?: CodecValue;
+    error?: { code: string; message: string };
+  }): Promise<void>;
   addListener(event: 'methodCall', listener: (call: NativeMethodCall) => void): Promise<PluginListenerHandle>;
 }
 

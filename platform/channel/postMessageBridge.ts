@@ -3,7 +3,14 @@ import { ChannelError, type CodecValue, isCodecValue, type MethodCall } from './
 
 /** Messages of the frame protocol; every one carries `type: "mall-channel"`. */
 export type ChannelMessage =
-  | { type: 'mall-channel'; kind: 'invoke'; id: string; channel: string; method: string; arguments: CodecValue }
+  | {
+      type: 'mall-channel';
+      kind: 'invoke';
+      id: string;
+      channel: string;
+      method: string;
+      arguments: CodecValue;
+    }
   | { type: 'mall-channel'; kind: 'result'; id: string; result: CodecValue }
   | { type: 'mall-channel'; kind: 'error'; id: string; code: string; message: string };
 

@@ -43,7 +43,9 @@ async function show(onPressed = vi.fn()) {
       actions: [{ label: '取消' }, { label: '确认', isDefault: true, onPressed }],
     });
   });
-  act(() => vi.advanceTimersByTime(300));
+  act(() => {
+    vi.advanceTimersByTime(300);
+  });
   return { result };
 }
 
@@ -85,7 +87,9 @@ it('closes with the index of the tapped action before running its onPressed', as
   await expect(result).resolves.toBe(1);
   expect(seen).toEqual([false]);
   await back;
-  act(() => vi.advanceTimersByTime(300));
+  act(() => {
+    vi.advanceTimersByTime(300);
+  });
   expect(document.querySelector('[role="alertdialog"]')).toBeNull();
 });
 
@@ -94,7 +98,9 @@ it('closes with undefined on the system back', async () => {
   const { result } = await show(onPressed);
   const back = popstate();
   history.back();
-  await act(() => back);
+  await act(async () => {
+    await back;
+  });
   await expect(result).resolves.toBeUndefined();
   expect(onPressed).not.toHaveBeenCalled();
 });

@@ -50,7 +50,10 @@ const layerEls = () => Array.from(document.querySelectorAll<HTMLElement>('.nav-l
 const inc = () => document.getElementById('inc')!;
 const shift = (el: Element) => new DOMMatrix(getComputedStyle(el).transform).e;
 /** Lets every transition run out on the fake clock (the fallback ends them). */
-const settle = () => act(() => vi.advanceTimersByTime(400));
+const settle = () =>
+  act(() => {
+    vi.advanceTimersByTime(400);
+  });
 /** Flushes renders and the history calls queued after them. */
 const flush = () => act(async () => {});
 const popstate = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
@@ -126,7 +129,9 @@ describe('page routes', () => {
     const back = popstate();
     touch(top, 'touchmove', 200, 305);
     touch(top, 'touchend', 200, 305);
-    await act(() => back);
+    await act(async () => {
+      await back;
+    });
     await expect(popped).resolves.toBeUndefined();
     settle();
     expect(layerEls()).toEqual([home]);
@@ -154,7 +159,9 @@ describe('page routes', () => {
       touch(top, 'touchmove', x, 300);
     }
     touch(top, 'touchend', 50, 300);
-    await act(() => back);
+    await act(async () => {
+      await back;
+    });
     await expect(popped).resolves.toBeUndefined();
   });
 
@@ -186,14 +193,18 @@ describe('history', () => {
     expect(depth()).toBe(2);
     const own = popstate();
     act(() => nav.pop('done'));
-    await act(() => own);
+    await act(async () => {
+      await own;
+    });
     await expect(second).resolves.toBe('done');
     settle();
     expect([depth(), nav.canPop(), layerEls().length]).toEqual([1, true, 2]);
 
     const back = popstate();
     history.back();
-    await act(() => back);
+    await act(async () => {
+      await back;
+    });
     await expect(first).resolves.toBeUndefined();
     settle();
     expect([depth(), nav.canPop(), layerEls().length]).toEqual([0, false, 1]);
@@ -220,7 +231,9 @@ describe('popup routes', () => {
 
     const back = popstate();
     history.back();
-    await act(() => back);
+    await act(async () => {
+      await back;
+    });
     await expect(route.popped).resolves.toBeUndefined();
     expect(route.isActive).toBe(false);
     settle();
@@ -234,7 +247,9 @@ describe('popup routes', () => {
       nav.push(route);
       nav.pop('x');
     });
-    await act(() => own);
+    await act(async () => {
+      await own;
+    });
     await expect(route.popped).resolves.toBe('x');
     expect(depth()).toBe(0);
   });

@@ -1,7 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import type { BuildContext } from '../context.ts';
 
-/** How far a route's entrance has run: 0 (off) to 1 (fully in), and whether it is leaving. */
+/**
+ * Where a popup's transition goes: `value` 1 (fully in) or 0 (off), and whether it is leaving. An entering
+ * popup is drawn once at 0 first, so CSS transitions on what `buildTransitions` returns run from there.
+ */
 export interface RouteAnimation {
   value: number;
   leaving: boolean;

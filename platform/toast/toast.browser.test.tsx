@@ -34,7 +34,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => vi.runAllTimers());
+  act(() => {
+    vi.runAllTimers();
+  });
   render(null, root);
   root.remove();
   vi.useRealTimers();
@@ -64,11 +66,17 @@ it('shows messages in a row together, centred, each for its own time, then fades
   expect(x).toBeCloseTo(375 / 2, 0);
   expect(y).toBeCloseTo(667 / 2, 0);
 
-  act(() => vi.advanceTimersByTime(1000));
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
   expect(boxes()[0]!.classList.contains('toast-leaving')).toBe(true);
-  act(() => vi.advanceTimersByTime(TOAST_FADE_MS));
+  act(() => {
+    vi.advanceTimersByTime(TOAST_FADE_MS);
+  });
   expect(texts()).toEqual(['two']);
-  act(() => vi.advanceTimersByTime(1000));
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
   expect(texts()).toEqual([]);
 });
 

@@ -54,7 +54,9 @@ class ItemRow extends Component<RowProps> {
         <NetworkImage src={item.img} width={130} height={130} />
         <div class="mall-row-info">
           <div>
-            <div class="mall-row-title">{item.title ?? ''}</div>
+            <div class="mall-row-title" elementtiming="mall-row">
+              {item.title ?? ''}
+            </div>
             <div class="mall-row-price">{`${item.price ?? ''}积分`}</div>
           </div>
           <div class="mall-row-action">

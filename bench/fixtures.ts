@@ -1,0 +1,113 @@
+import type { MallDb } from '../server/db.ts';
+import { openDb } from '../server/db.ts';
+import { addAddress } from '../server/store/addresses.ts';
+import { type ItemRow, itemsOnSale } from '../server/store/items.ts';
+import { placeOrder, shipOrder } from '../server/store/orders.ts';
+import { changeScore, createUser, userById } from '../server/store/users.ts';
+import { nowSeconds } from '../server/time.ts';
+import { toUserFile } from '../server/wire/users.ts';
+
+/** Enough items and orders for 101 pages of 10, with one to spare. */
+export const LIST_ROWS = 1020;
+/** Points that outlast any load run: 10^12 covers millions of orders at the dearest price. */
+const PLENTY = 1e12;
+
+/** A signed-in user of the bench database. */
+export interface BenchUser {
+  id: number;
+  token: string;
+  /** The saved user file the module reads. */
+  file: string;
+}
+
+/** What the benchmarks sign in with and order. */
+export interface Fixtures {
+  /** Browses the home page (and the floor page). */
+  viewer: BenchUser;
+  /** Has `LIST_ROWS` orders, a third of them shipped. */
+  collector: BenchUser;
+  /** Orders during the load run. */
+  buyer: BenchUser & { addressId: number };
+  /** An item on sale (every item's stock outlasts the load run). */
+  itemId: number;
+}
+
+function user(db: MallDb, name: string): BenchUser & { addressId: number } {
+  const created = createUser(db, { username: name, tele: '13912345678' });
+  const addressId = addAddress(
+    db,
+    created.user.id,
+    {
+      name,
+      tele: '13912345678',
+      province: '上海市',
+      city: '上海市',
+      area: '浦东新区',
+      address: '世纪大道100号环球金融中心8楼',
+      zipcode: '200120',
+    },
+    true,
+  );
+  changeScore(db, { uid: created.user.id, change: PLENTY, reason: '后台发放' });
+  const row = userById(db, created.user.id)!;
+  return {
+    id: row.id,
+    token: created.token,
+    file: JSON.stringify(toUserFile(row, created.token)),
+    addressId,
+  };
+}
+
+/** Copies of the catalogue until `LIST_ROWS` items are on sale, each with pictures of its own URL. */
+function growCatalogue(db: MallDb, now: number): void {
+  const originals = itemsOnSale(db, { now, keyword: '' }, 1000, 0);
+  const full = (id: number) => db.statement('SELECT * FROM items WHERE id = ?').get(id) as ItemRow;
+  const insert = db.statement(
+    `INSERT INTO items (sn, title, abst, info, img, cate_id, price, mprice_cents, stock, express, hits, is_hots, ordid, status, stime, etime, add_time, last_time)
+     VALUES (@sn, @title, @abst, @info, @img, @cate_id, @price, @mprice_cents, @stock, @express, @hits, @is_hots, @ordid, @status, @stime, @etime, @add_time, @last_time)`,
+  );
+  const copyImages = db.statement(
+    `INSERT INTO item_images (item_id, img, ordid, add_time)
+     SELECT ?, img || ?, ordid, add_time FROM item_images WHERE item_id = ?`,
+  );
+  for (let n = originals.length; n < LIST_ROWS; n++) {
+    const source = full(originals[n % originals.length]!.id);
+    // A query string keeps the picture the same and its URL new, so every row loads a picture of its own.
+    const tag = `?copy=${n}`;
+    const { id: _id, ...fields } = source;
+    const id = Number(insert.run({ ...fields, sn: `BENCH${n}`, img: source.img + tag }).lastInsertRowid);
+    copyImages.run(id, tag, source.id);
+  }
+}
+
+/**
+ * Fills the fresh database `file` (created with the demo data) with what the benchmarks need. Runs
+ * before the server starts, in one transaction.
+ */
+export function prepareDb(file: string): Fixtures {
+  const db = openDb(file);
+  try {
+    return db.write(() => {
+      const now = nowSeconds();
+      growCatalogue(db, now);
+      db.statement('UPDATE items SET stock = ?').run(PLENTY);
+      const items = itemsOnSale(db, { now, keyword: '' }, 50, 0).map((item) => item.id);
+      const viewer = user(db, '浏览者');
+      const collector = user(db, '收藏家');
+      for (let n = 0; n < LIST_ROWS; n++) {
+        const itemId = items[n % items.length]!;
+        const order = placeOrder(db, {
+          uid: collector.id,
+          addressId: collector.addressId,
+          itemId,
+          remark: '',
+          now,
+        });
+        if (n % 3 === 0) shipOrder(db, order.id, { name: '顺丰速运', sn: `SF${1e12 + n}` }, now);
+      }
+      return { viewer, collector, buyer: user(db, '买家'), itemId: items[0]! };
+    });
+  } finally {
+    db.close();
+  }
+}
