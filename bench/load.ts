@@ -38,12 +38,23 @@ function targets(fx: Fixtures): Target[] {
   return [
     { name: 'bare route (GET /bench/ping)', path: '/bench/ping' },
     { name: 'score_item/lists', path: 'score_item/lists', fields: apiFields(fx.viewer.token, firstPage) },
-    { name: 'score_item/get', path: 'score_item/get', fields: apiFields(fx.viewer.token, { id: String(fx.itemId) }) },
-    { name: 'score_order/lists', path: 'score_order/lists', fields: apiFields(fx.collector.token, firstPage) },
+    {
+      name: 'score_item/get',
+      path: 'score_item/get',
+      fields: apiFields(fx.viewer.token, { id: String(fx.itemId) }),
+    },
+    {
+      name: 'score_order/lists',
+      path: 'score_order/lists',
+      fields: apiFields(fx.collector.token, firstPage),
+    },
     {
       name: 'score_order/add',
       path: 'score_order/add',
-      fields: apiFields(fx.buyer.token, { address_id: String(fx.buyer.addressId), item_id: String(fx.itemId) }),
+      fields: apiFields(fx.buyer.token, {
+        address_id: String(fx.buyer.addressId),
+        item_id: String(fx.itemId),
+      }),
     },
   ];
 }

@@ -1,6 +1,7 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { channelLog, openInHost } from './support/host.ts';
 import { api, balanceOf, createUser, mallCommand, recordApiCalls, sent } from './support/mall.ts';
+import { changeAnswers } from './support/page.ts';
 
 /** Opens the checkout of the first item from the item page. */
 async function checkoutFromItemPage(module: FrameLocator) {
@@ -109,6 +110,53 @@ test.describe('the exchange from tap to confirmed receipt', () => {
     expect(await balanceOf(json.token!)).toBe(10);
   });
 
+  test('an updateAddress that is not a map of texts gets an error reply and changes nothing', async ({
+    page,
+  }) => {
+    const module = await openInHost(page, createUser(5000).text);
+    await checkoutFromItemPage(module);
+    const before = await module.locator('.confirm-address').textContent();
+    const reply = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const frame = document.querySelector<HTMLIFrameElement>('[data-testid=host-frame]')!;
+          window.addEventListener('message', (event) => {
+            if (event.data?.id === 'raw-1') resolve(event.data);
+          });
+          frame.contentWindow!.postMessage(
+            {
+              type: 'mall-channel',
+              kind: 'invoke',
+              id: 'raw-1',
+              channel: 'com.corvanta.app/app',
+              method: 'updateAddress',
+              arguments: { id: 7, name: '王五', tele: '1', address: 'x' },
+            },
+            location.origin,
+          );
+        }),
+    );
+    expect(reply).toMatchObject({ kind: 'error', id: 'raw-1' });
+    await expect(module.locator('.confirm-address')).toHaveText(before!);
+  });
+
+  test('an address picked after the checkout closed changes nothing', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const module = await openInHost(page, createUser(5000).text);
+    await checkoutFromItemPage(module);
+    await module.locator('.confirm-address').click();
+    await expect(page.getByTestId('address-picker')).toBeVisible();
+    await page
+      .frameLocator('[data-testid=host-frame]')
+      .locator('body')
+      .evaluate(() => history.back());
+    await expect(module.getByText('确认订单', { exact: true })).toHaveCount(0);
+    await page.getByTestId('address-option').first().click();
+    await expect(module.getByText('商品详情', { exact: true }).first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('an address pushed after the checkout closed changes nothing', async ({ page }) => {
     const { text } = createUser(5000);
     const module = await openInHost(page, text);
@@ -140,11 +188,8 @@ test.describe('the order tabs', () => {
   });
 
   test('an empty tab list leaves the row and the body empty', async ({ page }) => {
-    await page.route('**/index.php/api/score_order/lists', async (route) => {
-      const response = await route.fetch();
-      const answer = await response.json();
-      answer.data.tab_list = [];
-      await route.fulfill({ response, json: answer });
+    await changeAnswers(page, 'score_order/lists', (_answer, data) => {
+      data.tab_list = [];
     });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

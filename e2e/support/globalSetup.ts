@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,7 +20,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     server.once('exit', (code) => reject(new Error(`the server stopped (exit ${code}) before listening`)));
   });
-  server.stdout!.resume();
+  // The request log stays beside the test results, for reading after a failed run.
+  mkdirSync('test-results', { recursive: true });
+  server.stdout!.pipe(createWriteStream('test-results/server.log'));
   process.env.MALL_BASE_URL = baseUrl;
   process.env.MALL_DB = db;
   return async () => {

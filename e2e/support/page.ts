@@ -18,17 +18,25 @@ export async function scrollToEnd(list: Locator): Promise<void> {
   });
 }
 
-/** Answers calls to `endpoint` with the real answer changed by `change` (which may replace it). */
+/**
+ * Answers calls to `endpoint` with the real answer changed by `change` (which may replace it). The real
+ * answer is fetched from the test process, which stays fast when many tests run at once.
+ */
 export async function changeAnswers(
   page: Page,
   endpoint: string,
   change: (answer: Record<string, unknown>, data: Record<string, unknown>) => unknown,
 ): Promise<void> {
   await page.route(`**/index.php/api/${endpoint}`, async (route: Route) => {
-    const response = await route.fetch();
+    const request = route.request();
+    const response = await fetch(request.url(), {
+      method: 'POST',
+      headers: { 'content-type': request.headers()['content-type']! },
+      body: request.postData() ?? '',
+    });
     const answer = (await response.json()) as Record<string, unknown>;
     const changed = change(answer, answer.data as Record<string, unknown>) ?? answer;
-    await route.fulfill({ response, json: changed });
+    await route.fulfill({ json: changed });
   });
 }
 

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { AppBarArea } from '../../../platform/appbar/AppBar.tsx';
+import type { ScreenMetrics } from '../../../platform/context.ts';
 import { images } from '../images.ts';
 import './Scaffold.css';
 
@@ -27,3 +28,6 @@ export const backArea = (onPressed: () => void): AppBarArea => ({
   onPressed,
   child: <img src={images.ic_back} width={24} height={24} alt="返回" />,
 });
+
+/** Height of a page's content box: the screen less the title bar (and the status bar on iOS). */
+export const contentHeight = ({ height, os }: ScreenMetrics): number => height - (os === 'ios' ? 68 : 48);

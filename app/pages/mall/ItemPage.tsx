@@ -11,7 +11,7 @@ import { images } from '../../common/images.ts';
 import { sanitizeHtml } from '../../common/sanitizeHtml.ts';
 import { Utils } from '../../common/Utils.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
-import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
+import { backArea, contentHeight, Scaffold } from '../../common/widget/Scaffold.tsx';
 import { MallOrderConfirmPage } from './MallOrderConfirmPage.tsx';
 import './ItemPage.css';
 
@@ -97,9 +97,9 @@ export class _ItemPageState extends State<ItemPageProps> {
     const data = this.itemData;
     if (!data) return null;
     const item = data.info;
-    const { width, height, os } = context.metrics;
+    const { width } = context.metrics;
     return (
-      <div class="item-box" style={{ height: `${height - (os === 'ios' ? 68 : 48)}px` }}>
+      <div class="item-box" style={{ height: `${contentHeight(context.metrics)}px` }}>
         <div class="item-scroll">
           <BannerView
             height={width}

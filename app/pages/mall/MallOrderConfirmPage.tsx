@@ -19,7 +19,7 @@ import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
 import { images } from '../../common/images.ts';
 import { Utils } from '../../common/Utils.ts';
-import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
+import { backArea, contentHeight, Scaffold } from '../../common/widget/Scaffold.tsx';
 import './MallOrderConfirmPage.css';
 
 /** What the checkout is opened with: the item, of which only `id` is read. */
@@ -229,9 +229,8 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
   _getMainWidget(context: BuildContext) {
     const summary = this.summary;
     if (!summary) return null;
-    const { height, os } = context.metrics;
     return (
-      <div class="confirm-box" style={{ height: `${height - (os === 'ios' ? 68 : 48)}px` }}>
+      <div class="confirm-box" style={{ height: `${contentHeight(context.metrics)}px` }}>
         <div class="confirm-list">{this._getListWidgets(summary)}</div>
         {this._getBottomView(summary)}
       </div>

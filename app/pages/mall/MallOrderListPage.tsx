@@ -1,3 +1,4 @@
+import type { AnswerCallback, AnswerMap, CallCallbacks } from '../../../api/ApiClient.ts';
 import type { Score_orderListsData } from '../../../api/data/Score_orderListsData.ts';
 import { Score_orderOrderConfirmRequest } from '../../../api/request/Score_orderOrderConfirmRequest.ts';
 import { Score_orderListsResponse } from '../../../api/response/Score_orderListsResponse.ts';
@@ -7,8 +8,9 @@ import { showAlertDialog } from '../../../platform/dialog/AlertDialog.tsx';
 import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
 import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
 import { InkWell } from '../../../platform/ripple/InkWell.tsx';
-import { State, statefulWidget } from '../../../platform/widget.tsx';
+import { statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
+import { PagedListState } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { orderListsRequest } from './MallOrderPage.tsx';
 import './MallOrderListPage.css';
@@ -22,49 +24,22 @@ const PAGE_SIZE = '10';
 const noop = () => {};
 
 /** The state of one status tab's order list. */
-export class _MallOrderListPageState extends State<MallOrderListPageProps> {
-  refreshController: RefreshController | undefined;
-  /** The orders shown; undefined until the first page arrived. */
-  listData: Score_orderListsData | undefined;
-  /** The page the next load-more asks for; undefined until the first page arrived. */
-  nextPage: number | undefined;
-
+export class _MallOrderListPageState extends PagedListState<MallOrderListPageProps, Score_orderListsData> {
   override initState(): void {
     this._loadItemRequest();
   }
 
-  _loadItemRequest = (): void => {
-    Utils.apiClient.doScore_orderLists(
-      orderListsRequest(1, PAGE_SIZE, this.widget.status),
-      (answer) => {
-        const { data } = new Score_orderListsResponse(answer);
-        this.setState(() => {
-          this.listData = data;
-        });
-        this.nextPage = 2;
-      },
-      { complete: () => this.refreshController?.refreshCompleted() },
-    );
-  };
-
-  _loadMoreItemRequest = (): void => {
-    const page = this.nextPage;
-    if (page === undefined) {
-      this.refreshController?.loadComplete();
-      return;
-    }
+  protected sendPage(page: number, success: AnswerCallback, callbacks: CallCallbacks): void {
     Utils.apiClient.doScore_orderLists(
       orderListsRequest(page, PAGE_SIZE, this.widget.status),
-      (answer) => {
-        const { data } = new Score_orderListsResponse(answer);
-        this.setState(() => {
-          this.listData?.list.push(...(data?.list ?? []));
-        });
-        this.nextPage = (this.nextPage ?? page) + 1;
-      },
-      { complete: () => this.refreshController?.loadComplete() },
+      success,
+      callbacks,
     );
-  };
+  }
+
+  protected readList(answer: AnswerMap): Score_orderListsData | undefined {
+    return new Score_orderListsResponse(answer).data;
+  }
 
   _showReceiptDialog(context: BuildContext, order: Score_orderTable): void {
     void showAlertDialog(context, {

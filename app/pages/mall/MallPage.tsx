@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import type { AnswerCallback, AnswerMap, CallCallbacks } from '../../../api/ApiClient.ts';
 import { PageParamsData } from '../../../api/data/PageParamsData.ts';
 import type { Score_itemListsData } from '../../../api/data/Score_itemListsData.ts';
 import { Score_itemListsRequest } from '../../../api/request/Score_itemListsRequest.ts';
@@ -10,9 +11,10 @@ import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
 import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
 import { InkWell } from '../../../platform/ripple/InkWell.tsx';
 import { services } from '../../../platform/services.ts';
-import { State, statefulWidget } from '../../../platform/widget.tsx';
+import { statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
 import { images } from '../../common/images.ts';
+import { PagedListState } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
 import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
@@ -75,49 +77,18 @@ class ItemRow extends Component<RowProps> {
 }
 
 /** The state of the mall home page. */
-export class _MallPageState extends State {
-  refreshController: RefreshController | undefined;
-  /** The last item list answer; undefined before the first success. */
-  listData: Score_itemListsData | undefined;
-  /** The page the next load-more asks for; undefined before the first page arrived. */
-  nextPage: number | undefined;
-
+export class _MallPageState extends PagedListState<object, Score_itemListsData> {
   override initState(): void {
     Utils.delay(() => this._loadItemRequest());
   }
 
-  _loadItemRequest = (): void => {
-    Utils.apiClient.doScore_itemLists(
-      itemListsRequest(1),
-      (answer) => {
-        const response = new Score_itemListsResponse(answer);
-        this.setState(() => {
-          this.listData = response.data;
-        });
-        this.nextPage = 2;
-      },
-      { complete: () => this.refreshController?.refreshCompleted() },
-    );
-  };
+  protected sendPage(page: number, success: AnswerCallback, callbacks: CallCallbacks): void {
+    Utils.apiClient.doScore_itemLists(itemListsRequest(page), success, callbacks);
+  }
 
-  _loadMoreItemRequest = (): void => {
-    const page = this.nextPage;
-    if (page === undefined) {
-      this.refreshController?.loadComplete();
-      return;
-    }
-    Utils.apiClient.doScore_itemLists(
-      itemListsRequest(page),
-      (answer) => {
-        const { data } = new Score_itemListsResponse(answer);
-        this.setState(() => {
-          this.listData?.list.push(...(data?.list ?? []));
-        });
-        this.nextPage = (this.nextPage ?? page) + 1;
-      },
-      { complete: () => this.refreshController?.loadComplete() },
-    );
-  };
+  protected readList(answer: AnswerMap): Score_itemListsData | undefined {
+    return new Score_itemListsResponse(answer).data;
+  }
 
   private readonly openItem = (item: Score_itemTable) => {
     void Utils.pushPage(this.context, () => <ItemPage item={item} />);

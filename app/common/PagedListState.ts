@@ -1,0 +1,59 @@
+import type { AnswerCallback, AnswerMap, CallCallbacks } from '../../api/ApiClient.ts';
+import type { BaseEntity } from '../../api/BaseEntity.ts';
+import type { RefreshController } from '../../platform/refresh/RefreshController.ts';
+import { State } from '../../platform/widget.tsx';
+
+/** A list payload: its `list` grows by each further page. */
+type ListData = BaseEntity & { list: unknown[] };
+
+/**
+ * The state of a list that pages: pull-down loads the first page (replacing the list), pull-up the next
+ * one (appending to it). `nextPage` is 2 after every first page and grows by one after every further one;
+ * the end of the list is never signalled, so a pull-up is always possible.
+ */
+export abstract class PagedListState<W extends object, D extends ListData> extends State<W> {
+  refreshController: RefreshController | undefined;
+  /** The list shown; undefined until the first page arrived. */
+  listData: D | undefined;
+  /** The page the next load-more asks for; undefined until the first page arrived. */
+  nextPage: number | undefined;
+
+  /** Posts the request for `page` with these callbacks. */
+  protected abstract sendPage(page: number, success: AnswerCallback, callbacks: CallCallbacks): void;
+  /** The payload of a successful answer. */
+  protected abstract readList(answer: AnswerMap): D | undefined;
+
+  _loadItemRequest = (): void => {
+    this.sendPage(
+      1,
+      (answer) => {
+        const data = this.readList(answer);
+        this.setState(() => {
+          this.listData = data;
+        });
+        this.nextPage = 2;
+      },
+      { complete: () => this.refreshController?.refreshCompleted() },
+    );
+  };
+
+  /** Before the first page has arrived there is nothing to add to: the load ends at once. */
+  _loadMoreItemRequest = (): void => {
+    const page = this.nextPage;
+    if (page === undefined) {
+      this.refreshController?.loadComplete();
+      return;
+    }
+    this.sendPage(
+      page,
+      (answer) => {
+        const more = this.readList(answer)?.list ?? [];
+        this.setState(() => {
+          this.listData?.list.push(...more);
+        });
+        this.nextPage = (this.nextPage ?? page) + 1;
+      },
+      { complete: () => this.refreshController?.loadComplete() },
+    );
+  };
+}

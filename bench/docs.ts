@@ -1,0 +1,34 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { type Section, sectionText } from './report.ts';
+
+const INTRO = `# Benchmarks
+
+\`npm run bench\` builds the module, starts the real server on a free port with a fresh database, measures,
+prints the tables below and rewrites this file; \`npm run bench -- --only start|lists|server\` runs one part
+and replaces only its section. Nothing here is a test: \`npm test\` never depends on a speed. Figures vary
+from run to run on a shared machine, so read the medians and the ratios against the floor and the bare
+route, which are measured in the same run. KB and MB are 1000 and 10^6 bytes.`;
+
+const begin = (part: string) => `<!-- bench:${part} -->`;
+const end = (part: string) => `<!-- /bench:${part} -->`;
+const PARTS: Section['part'][] = ['start', 'lists', 'server'];
+
+/** The text between a part's markers in `text`, if there is one. */
+function kept(text: string, part: string): string | undefined {
+  const from = text.indexOf(begin(part));
+  const to = text.indexOf(end(part));
+  return from >= 0 && to > from ? text.slice(from, to + end(part).length) : undefined;
+}
+
+/** Rewrites `file` with the sections of this run; parts not run this time keep their last figures. */
+export function writeDocs(file: string, sections: readonly Section[], machine: string, date: Date): void {
+  const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const blocks = PARTS.map((part) => {
+    const section = sections.find((s) => s.part === part);
+    if (section) {
+      return `${begin(part)}\n_${date.toISOString().slice(0, 16).replace('T', ' ')} UTC; ${machine}_\n\n${sectionText(section)}\n${end(part)}`;
+    }
+    return kept(old, part);
+  });
+  writeFileSync(file, `${[INTRO, ...blocks.filter(Boolean)].join('\n\n')}\n`);
+}

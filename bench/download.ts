@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
+import { blankPage, phoneContext, signIn } from './browser.ts';
+import { firstPaints, scriptsAndStyles } from './inpage.ts';
+import { type Goal, kb, type Table } from './report.ts';
+
+/** The first download's budget, gzipped (KB of 1000 bytes). */
+const BUDGET_BYTES = 35_000;
+const WAIT_MS = 15_000;
+/** After a page shows, how long its later (lazy) loads get before they are counted. */
+const SETTLE_MS = 1_000;
+
+interface File {
+  name: string;
+  raw: number;
+  gzip: number;
+}
+
+/** The built file behind `url`, raw and gzipped at level 9. */
+function sizeOf(distRoot: string, url: string): File {
+  const name = new URL(url).pathname.slice(1);
+  const bytes = readFileSync(`${distRoot}/${name}`);
+  return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+/** What each step of a short tour fetched: the home page before and after its first row, then each page. */
+async function tour(page: Page, baseUrl: string): Promise<{ step: string; urls: string[] }[]> {
+  const seen = new Set<string>();
+  const fresh = async (before = Number.POSITIVE_INFINITY) => {
+    const urls = (await page.evaluate(scriptsAndStyles))
+      .filter((f) => f.startTime < before && !seen.has(f.url))
+      .map((f) => f.url);
+    for (const url of urls) seen.add(url);
+    return urls;
+  };
+  const settle = () => page.waitForTimeout(SETTLE_MS);
+  const open = async (step: string, tap: () => Promise<void>, shown: string) => {
+    await tap();
+    await page.locator(shown).first().waitFor({ timeout: WAIT_MS });
+    await settle();
+    const urls = await fresh();
+    await page.goBack();
+    await page.locator('.mall-row').first().waitFor({ timeout: WAIT_MS });
+    return { step, urls };
+  };
+
+  await page.goto(`${baseUrl}/`);
+  const paints = await page.evaluate(firstPaints, { ids: ['mall-row'], timeoutMs: WAIT_MS });
+  if (paints['mall-row'] === undefined) throw new Error('download: the home page showed no row');
+  const steps = [{ step: 'home, before the first row', urls: await fresh(paints['mall-row']) }];
+  await settle();
+  steps.push({ step: 'home, after the first row', urls: await fresh() });
+  const row = page.locator('.mall-row').first();
+  steps.push(await open('item page', () => row.click({ position: { x: 60, y: 60 } }), '.item-title'));
+  steps.push(await open('order confirmation', () => row.getByText('立即兑换').click(), '.confirm-item'));
+  steps.push(await open('order tabs and list', () => page.getByText('兑换记录').click(), '.orders-page'));
+  return steps;
+}
+
+/** Bytes of JS and CSS the home page loads before its first row, and what each page loads later. */
+export async function downloadPart(
+  browser: Browser,
+  baseUrl: string,
+  distRoot: string,
+  userFile: string,
+): Promise<{ tables: Table[]; goals: Goal[] }> {
+  const context = await phoneContext(browser);
+  try {
+    const { page } = await blankPage(context, baseUrl);
+    await signIn(page, userFile);
+    const steps = await tour(page, baseUrl);
+    const rows: string[][] = [];
+    let firstLoad = 0;
+    for (const { step, urls } of steps) {
+      const files = urls.map((url) => sizeOf(distRoot, url));
+      for (const f of files) rows.push([step, f.name, kb(f.raw), kb(f.gzip)]);
+      const raw = files.reduce((n, f) => n + f.raw, 0);
+      const gzip = files.reduce((n, f) => n + f.gzip, 0);
+      rows.push([step, files.length ? '**total**' : '(nothing)', kb(raw), kb(gzip)]);
+      if (step === steps[0]!.step) firstLoad = gzip;
+    }
+    return {
+      tables: [{ head: ['when', 'file', 'raw KB', 'gzip -9 KB'], rows }],
+      goals: [
+        {
+          goal: 'first load (JS + CSS before the first row) ≤ 35 KB gzipped',
+          measured: `${kb(firstLoad)} KB`,
+          met: firstLoad <= BUDGET_BYTES,
+        },
+      ],
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,204 @@
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { blankPage, CPU_SLOWDOWN, heapBytes, phoneContext, signIn, throttle } from './browser.ts';
+import type { Fixtures } from './fixtures.ts';
+import { idleFrames, instrumentLists, type PullUp, pictureBytes, pullUp, steadyScroll } from './inpage.ts';
+import { type Goal, mb, ms, ratio, type Section, type Table } from './report.ts';
+import { median, spread } from './stats.ts';
+
+/** Pull-ups after the first page: pages 2 to 101. */
+const PULL_UPS = 100;
+/** Steady scroll speed, px/s: a brisk, even swipe through the list. */
+const SCROLL_SPEED = 4000;
+/** The scroll stops this far above the end, so the footer stays out of view and loads nothing. */
+const STOP_BEFORE_END = 400;
+const WAIT_MS = 15_000;
+/** Pull-ups at each end whose medians stand for "page 2" and "page 101", against one-off noise. */
+const ENDS = 10;
+const FRAME_BUDGET_MS = 16.7;
+
+/** The text block of each kind of row, and the Element Timing name it gets. */
+const ROW_MARKS: [selector: string, id: string][] = [
+  ['.mall-row-title', 'mall-row'],
+  ['.orders-title', 'orders-row'],
+];
+
+interface ListCase {
+  name: string;
+  user: 'viewer' | 'collector';
+  pictures: boolean;
+  /** Opens the list from the home page. */
+  open?: (page: Page) => Promise<void>;
+  list: string;
+  row: string;
+}
+
+const CASES: ListCase[] = [
+  { name: 'home, no pictures', user: 'viewer', pictures: false, list: '.refresh-list', row: '.mall-row' },
+  {
+    name: 'order list, no pictures',
+    user: 'collector',
+    pictures: false,
+    open: (page) => page.getByText('兑换记录').click(),
+    list: '.orders-page .refresh-list',
+    row: '.orders-row',
+  },
+  { name: 'home, pictures loading', user: 'viewer', pictures: true, list: '.refresh-list', row: '.mall-row' },
+];
+
+interface ListFigures {
+  name: string;
+  appends: number[];
+  frames: number[];
+  idleFrame: number;
+  heap10: number;
+  heap1000: number;
+  pictures: number;
+}
+
+async function waitForRows(page: Page, row: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ({ row, count }) => document.querySelectorAll(row).length >= count,
+    { row, count },
+    {
+      timeout: WAIT_MS,
+      polling: 100,
+    },
+  );
+}
+
+async function footerIdle(page: Page, list: string): Promise<void> {
+  await page.waitForFunction(
+    (list) => document.querySelector(`${list} .refresh-footer`)?.getAttribute('data-status') === 'idle',
+    list,
+    { timeout: WAIT_MS, polling: 50 },
+  );
+}
+
+async function measure(page: Page, cdp: CDPSession, c: ListCase): Promise<Omit<ListFigures, 'name'>> {
+  await waitForRows(page, c.row, 10);
+  await footerIdle(page, c.list);
+  await page.waitForTimeout(500);
+  const heap10 = await heapBytes(cdp);
+  const appends: number[] = [];
+  for (let n = 0; n < PULL_UPS; n++) {
+    const result = await page.evaluate(pullUp, {
+      list: c.list,
+      footer: '.refresh-footer',
+      row: c.row,
+      timeoutMs: WAIT_MS,
+    });
+    if (typeof result === 'string') throw new Error(`${c.name}, page ${n + 2}: ${result}`);
+    appends.push((result as PullUp).painted - (result as PullUp).footerSeen);
+    await footerIdle(page, c.list);
+  }
+  await page.waitForTimeout(500);
+  const heap1000 = await heapBytes(cdp);
+  const idleFrame = median(await page.evaluate(idleFrames, 60));
+  const distance = await page.evaluate((list) => document.querySelector(list)!.scrollHeight, c.list);
+  const frames = await page.evaluate(steadyScroll, {
+    list: c.list,
+    speed: SCROLL_SPEED,
+    stopBefore: STOP_BEFORE_END,
+    timeoutMs: (distance / SCROLL_SPEED) * 1000 + WAIT_MS,
+  });
+  return { appends, frames, idleFrame, heap10, heap1000, pictures: await page.evaluate(pictureBytes) };
+}
+
+async function runCase(browser: Browser, baseUrl: string, fx: Fixtures, c: ListCase): Promise<ListFigures> {
+  const context = await phoneContext(browser);
+  try {
+    const { page, cdp } = await blankPage(context, baseUrl);
+    await signIn(page, fx[c.user].file);
+    await page.addInitScript(instrumentLists, ROW_MARKS);
+    if (!c.pictures) await page.route('**/static/**', (route) => route.abort());
+    await throttle(cdp);
+    await page.goto(`${baseUrl}/`);
+    await waitForRows(page, '.mall-row', 1);
+    await c.open?.(page);
+    return { name: c.name, ...(await measure(page, cdp, c)) };
+  } finally {
+    await context.close();
+  }
+}
+
+function tables(figures: ListFigures[]): Table[] {
+  const ends = (f: ListFigures) => ({
+    first: median(f.appends.slice(0, ENDS)),
+    last: median(f.appends.slice(-ENDS)),
+  });
+  return [
+    {
+      head: [
+        'list',
+        'page 2 ms',
+        'page 101 ms',
+        `p2–${ENDS + 1} median`,
+        `p${102 - ENDS}–101 median`,
+        'ratio',
+      ],
+      rows: figures.map((f) => {
+        const { first, last } = ends(f);
+        return [f.name, ms(f.appends[0]!), ms(f.appends.at(-1)!), ms(first), ms(last), ratio(last / first)];
+      }),
+    },
+    {
+      head: ['list', 'frames', 'idle frame ms', 'p50 ms', 'p95 ms', 'max ms'],
+      rows: figures.map((f) => {
+        const s = spread(f.frames);
+        return [f.name, String(f.frames.length), ms(f.idleFrame), ms(s.p50), ms(s.p95), ms(s.max)];
+      }),
+    },
+    {
+      head: ['list', 'heap 10 rows MB', 'heap 1010 rows MB', 'pictures MB', 'limit MB'],
+      rows: figures.map((f) => [
+        f.name,
+        mb(f.heap10),
+        mb(f.heap1000),
+        mb(f.pictures),
+        mb(2 * f.heap10 + f.pictures),
+      ]),
+    },
+  ];
+}
+
+function goals(figures: ListFigures[]): Goal[] {
+  return figures.flatMap((f) => {
+    const first = median(f.appends.slice(0, ENDS));
+    const last = median(f.appends.slice(-ENDS));
+    const p95 = spread(f.frames).p95;
+    const limit = 2 * f.heap10 + f.pictures;
+    return [
+      { goal: `${f.name}: page 101 ≤ 1.5 × page 2`, measured: ratio(last / first), met: last <= 1.5 * first },
+      {
+        goal: `${f.name}: p95 frame ≤ ${FRAME_BUDGET_MS} ms`,
+        measured: `${ms(p95)} ms`,
+        met: p95 <= FRAME_BUDGET_MS,
+      },
+      {
+        goal: `${f.name}: heap at 1000 rows ≤ 2 × heap at 10 + pictures`,
+        measured: `${mb(f.heap1000)} ≤ ${mb(limit)} MB`,
+        met: f.heap1000 <= limit,
+      },
+    ];
+  });
+}
+
+/** 100 pull-ups and a steady scroll on the home list and an order list, at 4× CPU slowdown. */
+export async function listsPart(browser: Browser, baseUrl: string, fx: Fixtures): Promise<Section> {
+  const figures: ListFigures[] = [];
+  for (const c of CASES) {
+    figures.push(await runCase(browser, baseUrl, fx, c));
+    console.log(`  ${c.name}: done`);
+  }
+  return {
+    part: 'lists',
+    title: `Long lists: ${PULL_UPS} pull-ups, then a steady scroll, CPU ${CPU_SLOWDOWN}× slower`,
+    tables: tables(figures),
+    goals: goals(figures),
+    notes: [
+      `Append time: from the footer coming into view (IntersectionObserver) to the first new row painted (Element Timing). The goal compares the medians of the first and the last ${ENDS} pull-ups; the single page 2 and page 101 figures are beside them.`,
+      `Frames: rAF timestamps while the list scrolls from the top at ${SCROLL_SPEED} px/s, stopping ${STOP_BEFORE_END} px above the end. "Idle frame" is the display's own interval, measured before the scroll.`,
+      'Heap: JS plus DOM (embedder) heap in use after a full collection. Pictures: decoded bytes of the server pictures fetched; "no pictures" runs refuse them.',
+    ],
+  };
+}

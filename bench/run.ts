@@ -1,0 +1,91 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from '@playwright/test';
+import { browserVersion, launchBrowser } from './browser.ts';
+import { writeDocs } from './docs.ts';
+import { downloadPart } from './download.ts';
+import { prepareDb } from './fixtures.ts';
+import { listsPart } from './lists.ts';
+import { loadPart } from './load.ts';
+import { machine } from './machine.ts';
+import { type Section, sectionText } from './report.ts';
+import { startServer } from './server.ts';
+import { startupPart } from './startup.ts';
+
+const PARTS = ['start', 'lists', 'server'] as const;
+type Part = (typeof PARTS)[number];
+/** The whole run stops by itself after this long. */
+const RUN_LIMIT_MS = 15 * 60_000;
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function partsToRun(argv: string[]): Part[] {
+  const at = argv.indexOf('--only');
+  if (at < 0) return [...PARTS];
+  const wanted = argv[at + 1];
+  if (!PARTS.includes(wanted as Part))
+    throw new Error(`--only takes one of ${PARTS.join(', ')}; got ${wanted ?? 'nothing'}`);
+  return [wanted as Part];
+}
+
+async function main(): Promise<void> {
+  const parts = partsToRun(process.argv.slice(2));
+  const started = new Date();
+  console.log('building the module (vite build)');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'));
+  const dbFile = join(dir, 'mall.db');
+  const fx = prepareDb(dbFile);
+  const server = await startServer(dbFile);
+  const limit = setTimeout(() => {
+    console.error(`the bench ran over ${RUN_LIMIT_MS / 60_000} minutes: stopping`);
+    void server.stop().finally(() => process.exit(1));
+  }, RUN_LIMIT_MS);
+  limit.unref();
+  // The user-file helpers shared with the browser tests find the server here.
+  process.env.MALL_BASE_URL = server.baseUrl;
+  let browser: Browser | undefined;
+  const sections: Section[] = [];
+  try {
+    if (parts.includes('start') || parts.includes('lists')) browser = await launchBrowser();
+    if (parts.includes('start')) {
+      console.log('start: download, then cold starts');
+      const download = await downloadPart(browser!, server.baseUrl, join(root, 'dist'), fx.viewer.file);
+      const startup = await startupPart(browser!, server.baseUrl, fx.viewer);
+      sections.push({
+        part: 'start',
+        title: 'Start-up: download and cold start',
+        tables: [...download.tables, ...startup.tables],
+        goals: [...download.goals, ...startup.goals],
+        notes: startup.notes,
+      });
+    }
+    if (parts.includes('lists')) {
+      console.log('lists: 100 pull-ups and a steady scroll, three lists');
+      sections.push(await listsPart(browser!, server.baseUrl, fx));
+    }
+    if (parts.includes('server')) {
+      console.log('server: autocannon');
+      sections.push(await loadPart(server.baseUrl, fx));
+    }
+    const chromium = browser ? browserVersion(browser) : undefined;
+    const description = machine(chromium);
+    console.log(`\n${description}\n`);
+    for (const section of sections) console.log(`${sectionText(section)}\n`);
+    writeDocs(join(root, 'docs/benchmarks.md'), sections, description, started);
+    console.log('wrote docs/benchmarks.md');
+  } finally {
+    clearTimeout(limit);
+    await browser?.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
