@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /** The app's private documents directory and UTF-8 text files in it. Paths are directory + name. */
 export interface Files {
   /** Path of the app's private documents directory, without a trailing slash. */
@@ -31,8 +29,7 @@ const base64Bytes = (base64: string): Uint8Array => Uint8Array.from(atob(base64)
 
 /**
  * Capacitor Filesystem in the app's private data folder (Directory.Data: iOS Documents, Android app files;
- * never the shared Documents folder, since the file holds a session token). In a browser it lives in
- * IndexedDB, shared with the host simulator of the same origin.
+ * never the shared Documents folder, since the file holds a session token). Used inside the native app.
  */
 export function capacitorFiles(): Files {
   const fs = () => import('@capacitor/filesystem');
@@ -54,13 +51,79 @@ export function capacitorFiles(): Files {
     async readText(path) {
       const { Filesystem } = await fs();
       const { data } = await Filesystem.readFile({ path });
-      if (data instanceof Blob) return strictUtf8(path, new Uint8Array(await data.arrayBuffer()));
-      // Native answers base64 bytes; the web store keeps the text it was written with.
-      return Capacitor.isNativePlatform() ? strictUtf8(path, base64Bytes(data)) : data;
+      // Native platforms answer the bytes as base64.
+      return data instanceof Blob
+        ? strictUtf8(path, new Uint8Array(await data.arrayBuffer()))
+        : strictUtf8(path, base64Bytes(data));
     },
     async writeText(path, text) {
       const { Filesystem, Encoding } = await fs();
       await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    },
+  };
+}
+
+/** A file entry of Capacitor Filesystem's browser store. */
+interface StoredEntry {
+  path: string;
+  folder: string;
+  type: 'file' | 'directory';
+  size: number;
+  ctime: number;
+  mtime: number;
+  content?: string | Blob;
+}
+
+/**
+ * Files in a browser: the IndexedDB store that Capacitor Filesystem keeps there ("Disc", Directory.Data
+ * as "/DATA"), read and written directly, so the host simulator of the same origin shares the files while
+ * the module's first download stays free of the Capacitor runtime.
+ */
+export function indexedDbFiles(database = 'Disc'): Files {
+  let opened: Promise<IDBDatabase> | undefined;
+  const open = () => {
+    opened ??= new Promise((resolve, reject) => {
+      const request = indexedDB.open(database, 1);
+      request.onupgradeneeded = () => {
+        const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+        store.createIndex('by_folder', 'folder');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error(`IndexedDB ${database} cannot be opened`));
+    });
+    return opened;
+  };
+  const run = async <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<T> => {
+    const db = await open();
+    return new Promise<T>((resolve, reject) => {
+      const request = act(db.transaction('FileStorage', mode).objectStore('FileStorage'));
+      request.onsuccess = () => resolve(request.result as T);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+    });
+  };
+  const entry = (path: string) => run<StoredEntry | undefined>('readonly', (store) => store.get(path));
+  return {
+    documentsDirectory: async () => '/DATA',
+    exists: async (path) => (await entry(path))?.type === 'file',
+    async readText(path) {
+      const content = (await entry(path))?.content ?? '';
+      return content instanceof Blob
+        ? strictUtf8(path, new Uint8Array(await content.arrayBuffer()))
+        : content;
+    },
+    async writeText(path, text) {
+      const now = Date.now();
+      const folder = path.slice(0, path.lastIndexOf('/'));
+      const stored: StoredEntry = {
+        path,
+        folder,
+        type: 'file',
+        size: text.length,
+        ctime: now,
+        mtime: now,
+        content: text,
+      };
+      await run('readwrite', (store) => store.put(stored));
     },
   };
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformName } from './native.ts';
 
 /** "android", "ios", or another name ("web") where the module is not in a native app. */
-export const capacitorOs = (): string => Capacitor.getPlatform();
+export const capacitorOs = (): string => platformName();

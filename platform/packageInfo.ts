@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native.ts';
 
 /** The app's package name, version name and build number. */
 export interface PackageInfo {
@@ -12,7 +12,7 @@ export const APPLICATION_ID = 'com.corvanta.app';
 
 /** From the native app on a device; in a browser from the build settings. */
 export async function capacitorPackageInfo(): Promise<PackageInfo> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
     return { packageName: info.id, version: info.version, buildNumber: info.build };

@@ -1,5 +1,6 @@
-import { capacitorFiles, type Files } from './files.ts';
+import { capacitorFiles, type Files, indexedDbFiles } from './files.ts';
 import { consoleLog, type DebugLog } from './log.ts';
+import { isNativePlatform } from './native.ts';
 import { capacitorOs } from './os.ts';
 import { capacitorPackageInfo, type PackageInfo } from './packageInfo.ts';
 
@@ -12,7 +13,7 @@ export interface Services {
 }
 
 const current: Services = {
-  files: capacitorFiles(),
+  files: isNativePlatform() ? capacitorFiles() : indexedDbFiles(),
   packageInfo: capacitorPackageInfo,
   os: capacitorOs,
   log: consoleLog,

@@ -1,28 +1,30 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native.ts';
 import type { Bridge } from './bridge.ts';
-import { capacitorBridge } from './capacitorBridge.ts';
 import { ChannelError, type CodecValue, type MethodCallHandler } from './codec.ts';
 import { postMessageBridge } from './postMessageBridge.ts';
 
 const handlers = new Map<string, MethodCallHandler>();
-let bridge: Bridge | undefined;
+let bridge: Promise<Bridge> | undefined;
 
-const defaultBridge = (): Bridge =>
-  Capacitor.isNativePlatform()
-    ? capacitorBridge()
+// The native carrier loads only inside the native app.
+const defaultBridge = async (): Promise<Bridge> =>
+  isNativePlatform()
+    ? (await import('./capacitorBridge.ts')).capacitorBridge()
     : postMessageBridge(window, import.meta.env.VITE_HOST_ORIGIN ?? window.location.origin);
 
 /** Uses `next` for every channel from now on (tests, or a host that brings its own carrier). */
-export function installBridge(next: Bridge): void {
-  bridge = next;
-  next.listen(async (channel, call) => {
-    const handler = handlers.get(channel);
-    if (!handler) throw new ChannelError('unimplemented', `no handler on ${channel}`);
-    return handler(call);
+export function installBridge(next: Bridge | Promise<Bridge>): void {
+  bridge = Promise.resolve(next).then((carrier) => {
+    carrier.listen(async (channel, call) => {
+      const handler = handlers.get(channel);
+      if (!handler) throw new ChannelError('unimplemented', `no handler on ${channel}`);
+      return handler(call);
+    });
+    return carrier;
   });
 }
 
-const currentBridge = (): Bridge => {
+const currentBridge = (): Promise<Bridge> => {
   if (!bridge) installBridge(defaultBridge());
   return bridge!;
 };
@@ -32,13 +34,13 @@ export class MethodChannel {
   constructor(readonly name: string) {}
 
   /** Calls `method` on the host; rejects with a ChannelError when there is no host, no handler or an error. */
-  invokeMethod(method: string, argument: CodecValue = null): Promise<CodecValue> {
-    return currentBridge().invoke(this.name, method, argument);
+  async invokeMethod(method: string, argument: CodecValue = null): Promise<CodecValue> {
+    return (await currentBridge()).invoke(this.name, method, argument);
   }
 
   /** Installs the one handler for the host's calls on this channel, replacing any earlier one. */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    currentBridge();
+    void currentBridge();
     if (handler) handlers.set(this.name, handler);
     else handlers.delete(this.name);
   }

@@ -18,12 +18,27 @@ import { PagedListState } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
 import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
-import { ItemPage } from './ItemPage.tsx';
-import { MallOrderConfirmPage } from './MallOrderConfirmPage.tsx';
-import { MallOrderPage } from './MallOrderPage.tsx';
+import { lazyPage } from './lazyPage.tsx';
 import './MallPage.css';
 
 const ACCENT = '#B12320';
+
+// The other pages load with their own code, fetched once the first page of items is shown.
+const ItemPage = lazyPage(() => import('./ItemPage.tsx').then((m) => m.ItemPage));
+const MallOrderConfirmPage = lazyPage(() =>
+  import('./MallOrderConfirmPage.tsx').then((m) => m.MallOrderConfirmPage),
+);
+const MallOrderPage = lazyPage(() => import('./MallOrderPage.tsx').then((m) => m.MallOrderPage));
+let preloaded = false;
+const preloadPagesAfterPaint = () => {
+  if (preloaded) return;
+  preloaded = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const page of [ItemPage, MallOrderConfirmPage, MallOrderPage]) void page.preload();
+    }),
+  );
+};
 const PAGE_SIZE = '10';
 
 /** A list request for page `page`. */
@@ -91,11 +106,11 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
   }
 
   private readonly openItem = (item: Score_itemTable) => {
-    void Utils.pushPage(this.context, () => <ItemPage item={item} />);
+    void Utils.pushPage(this.context, () => <ItemPage.Page item={item} />);
   };
 
   private readonly exchange = (item: Score_itemTable) => {
-    void Utils.pushPage(this.context, () => <MallOrderConfirmPage item={item} />);
+    void Utils.pushPage(this.context, () => <MallOrderConfirmPage.Page item={item} />);
   };
 
   _getPointsPanel(data: Score_itemListsData) {
@@ -112,6 +127,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
   _getListWidgets(context: BuildContext) {
     const data = this.listData;
     if (!data) return null;
+    preloadPagesAfterPaint();
     const { width } = context.metrics;
     return (
       <div class="mall-list">
@@ -145,7 +161,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
             actions={[
               {
                 width: 70,
-                onPressed: () => void Utils.pushPage(context, () => <MallOrderPage />),
+                onPressed: () => void Utils.pushPage(context, () => <MallOrderPage.Page />),
                 child: <span class="mall-records">兑换记录</span>,
               },
             ]}
