@@ -26,7 +26,7 @@ test.describe('the mall home page', () => {
 
     await expect(page.locator('.mall-points')).toHaveText('我的积分: 1234个');
     await expect(page.locator('.banner-dot')).toHaveCount(3);
-    await expect(page.locator('.mall-row')).toHaveCount(10);
+    await expect(page.locator('.mall-list .wlist')).toHaveAttribute('data-count', '10');
 
     const list = page.locator('.refresh-list');
     for (const n of [2, 3, 4]) {
@@ -34,19 +34,19 @@ test.describe('the mall home page', () => {
       await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(pageN(n));
       await expect(page.locator('.refresh-footer')).toHaveText('加载更多');
     }
-    const rows = await page.locator('.mall-row').count();
+    const rows = Number(await page.locator('.mall-list .wlist').getAttribute('data-count'));
     expect(rows).toBeGreaterThanOrEqual(25);
     // Page 4 is past the end: nothing is added, yet the next pull-up asks for page 5.
     await page.locator('.refresh-footer').click();
     await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(pageN(5));
-    await expect(page.locator('.mall-row')).toHaveCount(rows);
+    await expect(page.locator('.mall-list .wlist')).toHaveAttribute('data-count', String(rows));
 
     await list.evaluate((el) => {
       el.scrollTop = 0;
     });
     await pullDown(page, list);
     await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(page1);
-    await expect(page.locator('.mall-row')).toHaveCount(10);
+    await expect(page.locator('.mall-list .wlist')).toHaveAttribute('data-count', '10');
     await scrollToEnd(list);
     await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(pageN(2));
   });
@@ -63,7 +63,7 @@ test.describe('the mall home page', () => {
     ads = 0;
     await pullDown(page, page.locator('.refresh-list'));
     await expect(page.locator('.banner')).toHaveCount(0);
-    await expect(page.locator('.mall-row')).toHaveCount(10);
+    await expect(page.locator('.mall-list .wlist')).toHaveAttribute('data-count', '10');
   });
 
   test('a refused first page shows its message once, leaves the body empty and ends the pull-down', async ({

@@ -14,7 +14,7 @@ test.describe('pages, the HUD and the system back action', () => {
   test.beforeEach(async ({ page }) => {
     await putUserFile(page, createUser(5000).text);
     await page.goto(baseUrl());
-    await expect(page.locator('.mall-row')).toHaveCount(10);
+    await expect(page.locator('.mall-list .wlist')).toHaveAttribute('data-count', '10');
   });
 
   test('a pushed page closes by an edge swipe and by back; the page below kept its scroll', async ({

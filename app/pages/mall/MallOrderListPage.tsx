@@ -6,6 +6,7 @@ import type { Score_orderTable } from '../../../api/table/Score_orderTable.ts';
 import type { BuildContext } from '../../../platform/context.ts';
 import { showAlertDialog } from '../../../platform/dialog/AlertDialog.tsx';
 import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
+import { WindowedList } from '../../../platform/list/WindowedList.tsx';
 import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
 import { InkWell } from '../../../platform/ripple/InkWell.tsx';
 import { statefulWidget } from '../../../platform/widget.tsx';
@@ -21,6 +22,8 @@ export interface MallOrderListPageProps {
 }
 
 const PAGE_SIZE = '10';
+/** A 10-high band, the 150-high order area, and for an order awaiting receipt the 40.5-high button bar. */
+const rowHeight = (order: Score_orderTable) => 160 + (order.status === '2' ? 40.5 : 0);
 const noop = () => {};
 
 /** The state of one status tab's order list. */
@@ -73,7 +76,7 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
             </div>
             <div class="orders-price">{`${order.price ?? ''}积分`}</div>
             <div class="orders-grey orders-address">
-              <span class="orders-label">地 址：</span>
+              <span class="orders-label">{'地   址：'}</span>
               <span class="orders-address-text" style={{ maxWidth: `${width - 214}px` }}>
                 {address}
               </span>
@@ -103,9 +106,14 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
   }
 
   _getListWidgets(width: number) {
-    return this.listData?.list.map((order, index) => (
-      <div key={index}>{this._getRowWidget(order, width)}</div>
-    ));
+    const list = this.listData?.list ?? [];
+    return (
+      <WindowedList
+        count={list.length}
+        itemHeight={(index) => rowHeight(list[index]!)}
+        renderItem={(index) => this._getRowWidget(list[index]!, width)}
+      />
+    );
   }
 
   build(context: BuildContext) {

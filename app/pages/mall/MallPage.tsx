@@ -8,6 +8,7 @@ import type { Score_itemTable } from '../../../api/table/Score_itemTable.ts';
 import { AppBar } from '../../../platform/appbar/AppBar.tsx';
 import type { BuildContext } from '../../../platform/context.ts';
 import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
+import { WindowedList } from '../../../platform/list/WindowedList.tsx';
 import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
 import { InkWell } from '../../../platform/ripple/InkWell.tsx';
 import { services } from '../../../platform/services.ts';
@@ -22,6 +23,8 @@ import { lazyPage } from './lazyPage.tsx';
 import './MallPage.css';
 
 const ACCENT = '#B12320';
+/** A row is 150 high, with a 10-high band of the page grey under it. */
+const rowHeight = () => 160;
 
 // The other pages load with their own code, fetched once the first page of items is shown.
 const ItemPage = lazyPage(() => import('./ItemPage.tsx').then((m) => m.ItemPage));
@@ -140,9 +143,18 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
             selectedColor={Utils.color(ACCENT)}
           />
         )}
-        {data.list.map((item, index) => (
-          <ItemRow key={index} item={item} width={width} onOpen={this.openItem} onExchange={this.exchange} />
-        ))}
+        <WindowedList
+          count={data.list.length}
+          itemHeight={rowHeight}
+          renderItem={(index) => (
+            <ItemRow
+              item={data.list[index]!}
+              width={width}
+              onOpen={this.openItem}
+              onExchange={this.exchange}
+            />
+          )}
+        />
       </div>
     );
   }

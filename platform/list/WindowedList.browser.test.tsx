@@ -1,0 +1,39 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { WindowedList } from './WindowedList.tsx';
+
+let scroller: HTMLDivElement;
+beforeEach(() => {
+  scroller = document.createElement('div');
+  scroller.style.cssText = 'height:600px;overflow-y:auto';
+  document.body.append(scroller);
+});
+afterEach(() => {
+  render(null, scroller);
+  scroller.remove();
+});
+
+const drawn = () => [...scroller.querySelectorAll('p')].map((p) => Number(p.textContent));
+/** Lets the scroll handler's frame run and its redraw land. */
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+it('draws only the items near the screen, placed at their heights, and follows the scroll', async () => {
+  act(() =>
+    render(
+      <WindowedList count={1000} itemHeight={(i) => (i % 2 ? 100 : 200)} renderItem={(i) => <p>{i}</p>} />,
+      scroller,
+    ),
+  );
+  await frame();
+  // 600 px of screen and 600 px below: items 0..7 (each pair is 300 px).
+  expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  expect(scroller.querySelector<HTMLElement>('.wlist')!.offsetHeight).toBe(150_000);
+  scroller.scrollTop = 150_000 - 600;
+  scroller.dispatchEvent(new Event('scroll'));
+  await frame();
+  expect(drawn()[0]).toBe(992);
+  expect(drawn().at(-1)).toBe(999);
+  const last = [...scroller.querySelectorAll<HTMLElement>('.wlist-item')].at(-1)!;
+  expect(last.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top).toBe(600);
+});

@@ -1,0 +1,108 @@
+import { Component, type ComponentChildren, createRef } from 'preact';
+import { itemOffsets, visibleRange } from './windowing.ts';
+import './WindowedList.css';
+
+/** Properties of `WindowedList`. */
+export interface WindowedListProps {
+  count: number;
+  /** Height of item `index` in px; items are laid out at exactly these heights. */
+  itemHeight: (index: number) => number;
+  renderItem: (index: number) => ComponentChildren;
+  /** Items kept drawn beyond the visible band on each side, in screen heights; 1 by default. */
+  overscan?: number;
+  class?: string;
+}
+
+interface WindowedListState {
+  first: number;
+  last: number;
+}
+
+const scrollParent = (el: HTMLElement): HTMLElement | undefined => {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node;
+  }
+  return undefined;
+};
+
+/**
+ * A vertical list of known item heights that draws only the items near the screen, inside the nearest
+ * scrolling ancestor. A thousand items cost what twenty do: rows mount as they come near and unmount
+ * as they leave.
+ */
+export class WindowedList extends Component<WindowedListProps, WindowedListState> {
+  override state: WindowedListState = { first: 0, last: -1 };
+  private readonly root = createRef<HTMLDivElement>();
+  private scroller: HTMLElement | undefined;
+  private offsets: number[] = [0];
+  private frame = 0;
+  private resize: ResizeObserver | undefined;
+
+  override componentDidMount() {
+    this.scroller = scrollParent(this.root.current!);
+    this.scroller?.addEventListener('scroll', this.onScroll, { passive: true });
+    if (this.scroller && typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(this.onScroll);
+      this.resize.observe(this.scroller);
+    }
+    this.measure();
+  }
+
+  override componentDidUpdate() {
+    this.measure();
+  }
+
+  override componentWillUnmount() {
+    cancelAnimationFrame(this.frame);
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.resize?.disconnect();
+  }
+
+  private readonly onScroll = () => {
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => this.measure());
+  };
+
+  /** Finds the items near the screen and redraws when they changed. */
+  private measure() {
+    const root = this.root.current;
+    const scroller = this.scroller;
+    if (!root) return;
+    const view = scroller ?? document.documentElement;
+    const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
+    const top = viewTop - root.getBoundingClientRect().top;
+    const height = view.clientHeight || window.innerHeight;
+    const margin = height * (this.props.overscan ?? 1);
+    const [first, last] = visibleRange(this.offsets, top - margin, top + height + margin);
+    if (first !== this.state.first || last !== this.state.last) this.setState({ first, last });
+  }
+
+  render(
+    { count, itemHeight, renderItem, class: cls }: WindowedListProps,
+    { first, last }: WindowedListState,
+  ) {
+    this.offsets = itemOffsets(count, itemHeight);
+    const items: ComponentChildren[] = [];
+    for (let i = first; i <= Math.min(last, count - 1); i++) {
+      items.push(
+        <div
+          key={i}
+          class="wlist-item"
+          style={{ transform: `translateY(${this.offsets[i]}px)`, height: `${itemHeight(i)}px` }}
+        >
+          {renderItem(i)}
+        </div>,
+      );
+    }
+    return (
+      <div
+        ref={this.root}
+        class={cls ? `wlist ${cls}` : 'wlist'}
+        data-count={count}
+        style={{ height: `${this.offsets[count]}px` }}
+      >
+        {items}
+      </div>
+    );
+  }
+}
