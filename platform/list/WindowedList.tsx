@@ -31,12 +31,21 @@ const scrollParent = (el: HTMLElement): HTMLElement | undefined => {
  * as they leave.
  */
 export class WindowedList extends Component<WindowedListProps, WindowedListState> {
-  override state: WindowedListState = { first: 0, last: -1 };
   private readonly root = createRef<HTMLDivElement>();
   private scroller: HTMLElement | undefined;
   private offsets: number[] = [0];
   private frame = 0;
   private resize: ResizeObserver | undefined;
+
+  constructor(props: WindowedListProps) {
+    super(props);
+    // Until it can be measured, the list is taken to start at the top of the screen: the first frame
+    // then already shows rows, without a forced layout while the page is being built.
+    const height = globalThis.innerHeight ?? 0;
+    const margin = height * (props.overscan ?? 1);
+    const [first, last] = visibleRange(itemOffsets(props.count, props.itemHeight), -margin, height + margin);
+    this.state = { first, last };
+  }
 
   override componentDidMount() {
     this.scroller = scrollParent(this.root.current!);
@@ -45,11 +54,11 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
       this.resize = new ResizeObserver(this.onScroll);
       this.resize.observe(this.scroller);
     }
-    this.measure();
+    this.onScroll();
   }
 
-  override componentDidUpdate() {
-    this.measure();
+  override componentDidUpdate(previous: WindowedListProps) {
+    if (previous.count !== this.props.count) this.onScroll();
   }
 
   override componentWillUnmount() {

@@ -23,26 +23,28 @@ import { lazyPage } from './lazyPage.tsx';
 import './MallPage.css';
 
 const ACCENT = '#B12320';
+const PAGE_SIZE = '10';
 /** A row is 150 high, with a 10-high band of the page grey under it. */
 const rowHeight = () => 160;
 
-// The other pages load with their own code, fetched once the first page of items is shown.
+// The other pages load with their own code, fetched once the first rows are shown.
 const ItemPage = lazyPage(() => import('./ItemPage.tsx').then((m) => m.ItemPage));
 const MallOrderConfirmPage = lazyPage(() =>
   import('./MallOrderConfirmPage.tsx').then((m) => m.MallOrderConfirmPage),
 );
 const MallOrderPage = lazyPage(() => import('./MallOrderPage.tsx').then((m) => m.MallOrderPage));
+
 let preloaded = false;
-const preloadPagesAfterPaint = () => {
+/** Fetches the other pages' code once the browser is idle after the first rows, off the start-up path. */
+const preloadPagesWhenIdle = () => {
   if (preloaded) return;
   preloaded = true;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const page of [ItemPage, MallOrderConfirmPage, MallOrderPage]) void page.preload();
-    }),
-  );
+  const preload = () => {
+    for (const page of [ItemPage, MallOrderConfirmPage, MallOrderPage]) void page.preload();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
+  else setTimeout(preload, 500);
 };
-const PAGE_SIZE = '10';
 
 /** A list request for page `page`. */
 export function itemListsRequest(page: number): Score_itemListsRequest {
@@ -130,7 +132,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
   _getListWidgets(context: BuildContext) {
     const data = this.listData;
     if (!data) return null;
-    preloadPagesAfterPaint();
+    preloadPagesWhenIdle();
     const { width } = context.metrics;
     return (
       <div class="mall-list">
