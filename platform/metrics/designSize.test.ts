@@ -1,15 +1,6 @@
 import { expect, it } from 'vitest';
-import type { ScreenMetrics } from '../context.ts';
+import { phoneMetrics as screen } from '../testing.ts';
 import { DesignSize, designSize, installDesignSize } from './designSize.ts';
-
-const screen = (width: number, textScale: number): ScreenMetrics => ({
-  width,
-  height: 667,
-  pixelRatio: 2,
-  textScale,
-  safeArea: { top: 0, right: 0, bottom: 0, left: 0 },
-  os: 'web',
-});
 
 it.each([
   [375, 1, false, 150, 15],

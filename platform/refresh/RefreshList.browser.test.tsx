@@ -1,18 +1,12 @@
-import { options, render } from 'preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { trackDrag } from '../gesture/drag.ts';
 import { mouse, touch } from '../gesture/synthetic.ts';
+import { drawSynchronously } from '../testing.ts';
 import { RefreshController } from './RefreshController.ts';
 import { RefreshList, type RefreshListProps } from './RefreshList.tsx';
 
-// Draw state changes at once, so each step can be checked right after the event that caused it.
-const debounce = options.debounceRendering;
-beforeAll(() => {
-  options.debounceRendering = (cb) => cb();
-});
-afterAll(() => {
-  options.debounceRendering = debounce;
-});
+drawSynchronously();
 afterEach(() => {
   vi.useRealTimers();
   render(null, document.body);

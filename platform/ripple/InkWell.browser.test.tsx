@@ -1,15 +1,10 @@
-import { options, render } from 'preact';
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { afterEach, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { drawSynchronously } from '../testing.ts';
 import { InkWell } from './InkWell.tsx';
 
-const debounce = options.debounceRendering;
-beforeAll(() => {
-  options.debounceRendering = (cb) => cb();
-});
-afterAll(() => {
-  options.debounceRendering = debounce;
-});
+drawSynchronously();
 afterEach(() => {
   render(null, document.body);
   document.body.replaceChildren();

@@ -1,19 +1,10 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenMetrics } from '../../../platform/context.ts';
 import { DesignSize, installDesignSize } from '../../../platform/metrics/designSize.ts';
 import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
+import { phoneMetrics as metrics } from '../../../platform/testing.ts';
 import { button, padding, pageBody, setSp, setWidth, text, toast, wrapWidget } from './views.tsx';
-
-const metrics = (width: number, textScale = 1): ScreenMetrics => ({
-  width,
-  height: 667,
-  pixelRatio: 2,
-  textScale,
-  safeArea: { top: 0, right: 0, bottom: 0, left: 0 },
-  os: 'web',
-});
 
 let root: HTMLDivElement;
 beforeEach(() => {
