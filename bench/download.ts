@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { blankPage, phoneContext, signIn } from './browser.ts';
+import { evaluate } from './evaluate.ts';
 import { firstPaints, scriptsAndStyles } from './inpage.ts';
 import { type Goal, kb, type Table } from './report.ts';
 
@@ -28,7 +29,7 @@ function sizeOf(distRoot: string, url: string): File {
 async function tour(page: Page, baseUrl: string): Promise<{ step: string; urls: string[] }[]> {
   const seen = new Set<string>();
   const fresh = async (before = Number.POSITIVE_INFINITY) => {
-    const urls = (await page.evaluate(scriptsAndStyles))
+    const urls = (await evaluate(page, scriptsAndStyles, undefined))
       .filter((f) => f.startTime < before && !seen.has(f.url))
       .map((f) => f.url);
     for (const url of urls) seen.add(url);
@@ -46,7 +47,7 @@ async function tour(page: Page, baseUrl: string): Promise<{ step: string; urls: 
   };
 
   await page.goto(`${baseUrl}/`);
-  const paints = await page.evaluate(firstPaints, { ids: ['mall-row'], timeoutMs: WAIT_MS });
+  const paints = await evaluate(page, firstPaints, { ids: ['mall-row'], timeoutMs: WAIT_MS });
   if (paints['mall-row'] === undefined) throw new Error('download: the home page showed no row');
   const steps = [{ step: 'home, before the first row', urls: await fresh(paints['mall-row']) }];
   await settle();

@@ -11,7 +11,8 @@ interface ElementPaint extends PerformanceEntry {
 
 /** What the list instrumentation keeps in the page. */
 interface ListProbe {
-  paints: { element: Element | null; time: number }[];
+  /** Weak, so that rows a list has let go of are not kept alive (and counted on the heap) by the probe. */
+  paints: { element: WeakRef<Element> | undefined; time: number }[];
   onPaint?: () => void;
 }
 
@@ -46,11 +47,20 @@ export function scriptsAndStyles() {
     .map((e) => ({ url: e.name, startTime: e.startTime }));
 }
 
-/** Bytes of the server's pictures the page has fetched (decoded bodies). */
-export function pictureBytes(): number {
-  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-    .filter((e) => new URL(e.name).pathname.startsWith('/static/'))
-    .reduce((sum, e) => sum + e.decodedBodySize, 0);
+/** The server pictures the page has fetched, each once. */
+export function pictureUrls(): string[] {
+  const urls = performance.getEntriesByType('resource').map((e) => e.name);
+  return [...new Set(urls.filter((url) => new URL(url).pathname.startsWith('/static/')))];
+}
+
+/** Shows each of `urls` as a 130 × 130 picture and waits (bounded) until all have loaded or failed. */
+export function showPictures({ urls, timeoutMs }: { urls: string[]; timeoutMs: number }) {
+  const loads = urls.map((src) => {
+    const img = Object.assign(document.createElement('img'), { src, width: 130, height: 130 });
+    document.body.append(img);
+    return img.decode().catch(() => undefined);
+  });
+  return Promise.race([Promise.all(loads), new Promise((resolve) => setTimeout(resolve, timeoutMs))]);
 }
 
 /**
@@ -63,7 +73,8 @@ export function instrumentLists(marks: [selector: string, id: string][]): void {
   window.benchLists = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as ElementPaint[]) {
-      probe.paints.push({ element: entry.element, time: entry.renderTime || entry.loadTime });
+      const element = entry.element ? new WeakRef(entry.element) : undefined;
+      probe.paints.push({ element, time: entry.renderTime || entry.loadTime });
     }
     probe.onPaint?.();
   }).observe({ type: 'element', buffered: true });
@@ -85,17 +96,19 @@ export function instrumentLists(marks: [selector: string, id: string][]): void {
 export interface PullUp {
   footerSeen: number;
   painted: number;
-  rows: number;
 }
 
 /**
  * Scrolls `list` to its end and reports when its footer came into view and when the first new row was
- * painted (needs `instrumentLists`); or why it gave up.
+ * painted (needs `instrumentLists`); or why it gave up. A row is new when it lies below where the footer
+ * was: a list that draws only the rows near the screen mounts old rows afresh too.
  */
 export function pullUp(args: { list: string; footer: string; row: string; timeoutMs: number }) {
   const scroller = document.querySelector(args.list)!;
   const footer = scroller.querySelector(args.footer)!;
-  const old = new Set(scroller.querySelectorAll(args.row));
+  const contentTop = (el: Element) =>
+    el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  const end = contentTop(footer) - 1;
   const probe = window.benchLists!;
   const from = probe.paints.length;
   let footerSeen: number | undefined;
@@ -115,10 +128,10 @@ export function pullUp(args: { list: string; footer: string; row: string; timeou
     const timer = setTimeout(() => finish(`no new row painted within ${args.timeoutMs} ms`), args.timeoutMs);
     probe.onPaint = () => {
       for (const paint of probe.paints.slice(from)) {
-        const row = paint.element?.closest(args.row);
-        if (row && !old.has(row) && footerSeen !== undefined) {
-          const rows = scroller.querySelectorAll(args.row).length;
-          finish({ footerSeen, painted: paint.time, rows });
+        const element = paint.element?.deref();
+        const row = element?.isConnected ? element.closest(args.row) : null;
+        if (row && footerSeen !== undefined && contentTop(row) >= end) {
+          finish({ footerSeen, painted: paint.time });
           return;
         }
       }

@@ -1,7 +1,16 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { blankPage, CPU_SLOWDOWN, heapBytes, phoneContext, signIn, throttle } from './browser.ts';
+import { addInitScript, evaluate } from './evaluate.ts';
 import type { Fixtures } from './fixtures.ts';
-import { idleFrames, instrumentLists, type PullUp, pictureBytes, pullUp, steadyScroll } from './inpage.ts';
+import {
+  idleFrames,
+  instrumentLists,
+  type PullUp,
+  pictureUrls,
+  pullUp,
+  showPictures,
+  steadyScroll,
+} from './inpage.ts';
 import { type Goal, mb, ms, ratio, type Section, type Table } from './report.ts';
 import { median, spread } from './stats.ts';
 
@@ -15,6 +24,11 @@ const WAIT_MS = 15_000;
 /** Pull-ups at each end whose medians stand for "page 2" and "page 101", against one-off noise. */
 const ENDS = 10;
 const FRAME_BUDGET_MS = 16.7;
+/**
+ * rAF timestamps come rounded to 0.1 ms and jitter around the display's interval, so one frame reads
+ * 16.6 to 16.8 ms; a late frame reads a whole interval more. Up to 1 ms over the budget is on time.
+ */
+const FRAME_SLACK_MS = 1;
 
 /** The text block of each kind of row, and the Element Timing name it gets. */
 const ROW_MARKS: [selector: string, id: string][] = [
@@ -75,13 +89,13 @@ async function footerIdle(page: Page, list: string): Promise<void> {
 }
 
 async function measure(page: Page, cdp: CDPSession, c: ListCase): Promise<Omit<ListFigures, 'name'>> {
-  await waitForRows(page, c.row, 10);
+  await waitForRows(page, c.row, 1);
   await footerIdle(page, c.list);
   await page.waitForTimeout(500);
   const heap10 = await heapBytes(cdp);
   const appends: number[] = [];
   for (let n = 0; n < PULL_UPS; n++) {
-    const result = await page.evaluate(pullUp, {
+    const result = await evaluate(page, pullUp, {
       list: c.list,
       footer: '.refresh-footer',
       row: c.row,
@@ -93,15 +107,34 @@ async function measure(page: Page, cdp: CDPSession, c: ListCase): Promise<Omit<L
   }
   await page.waitForTimeout(500);
   const heap1000 = await heapBytes(cdp);
-  const idleFrame = median(await page.evaluate(idleFrames, 60));
+  const idleFrame = median(await evaluate(page, idleFrames, 60));
   const distance = await page.evaluate((list) => document.querySelector(list)!.scrollHeight, c.list);
-  const frames = await page.evaluate(steadyScroll, {
+  const frames = await evaluate(page, steadyScroll, {
     list: c.list,
     speed: SCROLL_SPEED,
     stopBefore: STOP_BEFORE_END,
     timeoutMs: (distance / SCROLL_SPEED) * 1000 + WAIT_MS,
   });
-  return { appends, frames, idleFrame, heap10, heap1000, pictures: await page.evaluate(pictureBytes) };
+  return {
+    appends,
+    frames,
+    idleFrame,
+    heap10,
+    heap1000,
+    pictures: c.pictures ? await picturesHeap(page, await evaluate(page, pictureUrls, undefined)) : 0,
+  };
+}
+
+/** What the same pictures take on the heap by themselves: shown on a blank page of the origin. */
+async function picturesHeap(listPage: Page, urls: string[]): Promise<number> {
+  const { page, cdp } = await blankPage(listPage.context(), new URL(listPage.url()).origin);
+  try {
+    const before = await heapBytes(cdp);
+    await evaluate(page, showPictures, { urls, timeoutMs: WAIT_MS });
+    return (await heapBytes(cdp)) - before;
+  } finally {
+    await page.close();
+  }
 }
 
 async function runCase(browser: Browser, baseUrl: string, fx: Fixtures, c: ListCase): Promise<ListFigures> {
@@ -109,7 +142,7 @@ async function runCase(browser: Browser, baseUrl: string, fx: Fixtures, c: ListC
   try {
     const { page, cdp } = await blankPage(context, baseUrl);
     await signIn(page, fx[c.user].file);
-    await page.addInitScript(instrumentLists, ROW_MARKS);
+    await addInitScript(page, instrumentLists, ROW_MARKS);
     if (!c.pictures) await page.route('**/static/**', (route) => route.abort());
     await throttle(cdp);
     await page.goto(`${baseUrl}/`);
@@ -172,7 +205,7 @@ function goals(figures: ListFigures[]): Goal[] {
       {
         goal: `${f.name}: p95 frame ≤ ${FRAME_BUDGET_MS} ms`,
         measured: `${ms(p95)} ms`,
-        met: p95 <= FRAME_BUDGET_MS,
+        met: p95 <= FRAME_BUDGET_MS + FRAME_SLACK_MS,
       },
       {
         goal: `${f.name}: heap at 1000 rows ≤ 2 × heap at 10 + pictures`,
@@ -197,8 +230,8 @@ export async function listsPart(browser: Browser, baseUrl: string, fx: Fixtures)
     goals: goals(figures),
     notes: [
       `Append time: from the footer coming into view (IntersectionObserver) to the first new row painted (Element Timing). The goal compares the medians of the first and the last ${ENDS} pull-ups; the single page 2 and page 101 figures are beside them.`,
-      `Frames: rAF timestamps while the list scrolls from the top at ${SCROLL_SPEED} px/s, stopping ${STOP_BEFORE_END} px above the end. "Idle frame" is the display's own interval, measured before the scroll.`,
-      'Heap: JS plus DOM (embedder) heap in use after a full collection. Pictures: decoded bytes of the server pictures fetched; "no pictures" runs refuse them.',
+      `Frames: rAF timestamps while the list scrolls from the top at ${SCROLL_SPEED} px/s, stopping ${STOP_BEFORE_END} px above the end. "Idle frame" is the display's own interval, measured before the scroll. Timestamps jitter by a tenth of a millisecond, so a p95 up to ${FRAME_BUDGET_MS + FRAME_SLACK_MS} ms is one frame and meets the goal; a late frame adds a whole interval.`,
+      'Heap: JS plus DOM (embedder) heap in use after a full collection. Pictures: what the pictures the list fetched take on the heap when shown by themselves on a blank page (SVG pictures keep a document each); "no pictures" runs refuse them.',
     ],
   };
 }

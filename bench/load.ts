@@ -84,22 +84,29 @@ interface Figures {
   errors: number;
 }
 
-/** autocannon on loopback against the bare route and the four endpoints, one after the other. */
+async function measure(baseUrl: string, target: Target, name = target.name): Promise<Figures> {
+  await fire(baseUrl, target, WARM_UP_SECONDS);
+  const result = await fire(baseUrl, target, SECONDS);
+  console.log(`  ${name}: ${Math.round(result.requests.average)}/s`);
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  };
+}
+
+/**
+ * autocannon on loopback against the bare route, the four endpoints, then the bare route again: the
+ * ratios use the mean of the two bare runs, which bracket the others on a machine whose speed drifts.
+ */
 export async function loadPart(baseUrl: string, fx: Fixtures): Promise<Section> {
-  const figures: Figures[] = [];
-  for (const target of targets(fx)) {
-    await fire(baseUrl, target, WARM_UP_SECONDS);
-    const result = await fire(baseUrl, target, SECONDS);
-    figures.push({
-      name: target.name,
-      rps: result.requests.average,
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
-    });
-    console.log(`  ${target.name}: ${Math.round(result.requests.average)}/s`);
-  }
-  const bare = figures[0]!.rps;
+  const [bareTarget, ...endpoints] = targets(fx);
+  const figures = [await measure(baseUrl, bareTarget!)];
+  for (const target of endpoints) figures.push(await measure(baseUrl, target));
+  figures.push(await measure(baseUrl, bareTarget!, `${bareTarget!.name}, again`));
+  const bare = (figures[0]!.rps + figures.at(-1)!.rps) / 2;
   const byName = (name: string) => figures.find((f) => f.name === name)!;
   const lists = byName('score_item/lists');
   const add = byName('score_order/add');
@@ -121,7 +128,7 @@ export async function loadPart(baseUrl: string, fx: Fixtures): Promise<Section> 
     title: `Server: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
     tables: [
       {
-        head: ['target', 'req/s', 'p50 ms', 'p99 ms', 'errors', '× bare'],
+        head: ['target', 'req/s', 'p50 ms', 'p99 ms', 'errors', '× bare (mean)'],
         rows: figures.map((f) => [
           f.name,
           String(Math.round(f.rps)),

@@ -49,27 +49,33 @@ async function main(): Promise<void> {
   process.env.MALL_BASE_URL = server.baseUrl;
   let browser: Browser | undefined;
   const sections: Section[] = [];
-  try {
-    if (parts.includes('start') || parts.includes('lists')) browser = await launchBrowser();
-    if (parts.includes('start')) {
-      console.log('start: download, then cold starts');
+  // The browser is launched below, before any part that needs it runs.
+  const runners: Record<Part, () => Promise<Section>> = {
+    start: async () => {
       const download = await downloadPart(browser!, server.baseUrl, join(root, 'dist'), fx.viewer.file);
       const startup = await startupPart(browser!, server.baseUrl, fx.viewer);
-      sections.push({
+      return {
         part: 'start',
         title: 'Start-up: download and cold start',
         tables: [...download.tables, ...startup.tables],
         goals: [...download.goals, ...startup.goals],
         notes: startup.notes,
-      });
-    }
-    if (parts.includes('lists')) {
-      console.log('lists: 100 pull-ups and a steady scroll, three lists');
-      sections.push(await listsPart(browser!, server.baseUrl, fx));
-    }
-    if (parts.includes('server')) {
-      console.log('server: autocannon');
-      sections.push(await loadPart(server.baseUrl, fx));
+      };
+    },
+    lists: () => listsPart(browser!, server.baseUrl, fx),
+    server: () => loadPart(server.baseUrl, fx),
+  };
+  try {
+    if (parts.includes('start') || parts.includes('lists')) browser = await launchBrowser();
+    for (const part of parts) {
+      console.log(`${part}: running`);
+      try {
+        sections.push(await runners[part]());
+      } catch (error) {
+        // A part that fails leaves its last figures in the docs; the others still run.
+        console.error(`${part} failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+        process.exitCode = 1;
+      }
     }
     const chromium = browser ? browserVersion(browser) : undefined;
     const description = machine(chromium);

@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { blankPage, CPU_SLOWDOWN, heapBytes, phoneContext, signIn, throttle } from './browser.ts';
+import { evaluate } from './evaluate.ts';
 import { firstPaints } from './inpage.ts';
 import { type Goal, mb, ms, ratio, type Table } from './report.ts';
 import { median, spread } from './stats.ts';
@@ -32,7 +33,7 @@ async function coldLoad(browser: Browser, baseUrl: string, path: string, userFil
     await signIn(page, userFile);
     await throttle(cdp);
     await page.goto(`${baseUrl}${path}`);
-    const paints = await page.evaluate(firstPaints, { ids: [TITLE, ROW], timeoutMs: WAIT_MS });
+    const paints = await evaluate(page, firstPaints, { ids: [TITLE, ROW], timeoutMs: WAIT_MS });
     const title = paints[TITLE];
     const row = paints[ROW];
     if (title === undefined || row === undefined) throw new Error(`start: ${path} painted no title or row`);

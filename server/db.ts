@@ -10,6 +10,7 @@ type Statement = Database.Statement<unknown[], unknown>;
 export class MallDb {
   readonly sql: Database.Database;
   readonly #statements = new Map<string, Statement>();
+  #others: number | undefined;
 
   constructor(sql: Database.Database) {
     this.sql = sql;
@@ -23,6 +24,23 @@ export class MallDb {
       this.#statements.set(source, prepared);
     }
     return prepared;
+  }
+
+  /**
+   * Changes whenever the data may have changed: after any change made through this connection, and after
+   * a commit by another connection (the admin command, say).
+   */
+  dataVersion(): string {
+    const own = this.statement('SELECT total_changes()').pluck().get() as number;
+    // Reading another connection's commits takes a lock round: once per turn of the event loop is enough,
+    // since answers given in one turn might as well all have come before a commit made during it.
+    if (this.#others === undefined) {
+      this.#others = this.statement('PRAGMA data_version').pluck().get() as number;
+      setImmediate(() => {
+        this.#others = undefined;
+      });
+    }
+    return `${own}.${this.#others}`;
   }
 
   /** Runs `work` in one IMMEDIATE transaction: it holds the write lock from the start, so checks and writes cannot interleave with another writer. */

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
+import { batchedLog } from './batchedLog.ts';
 import { openDb } from './db.ts';
 import { readSettings } from './settings.ts';
 
@@ -17,12 +18,14 @@ function start(): void {
   if (!built)
     console.error(`${distRoot} is not built: serving the API and pictures only (run npx vite build)`);
 
+  const requestLog = batchedLog((text) => process.stdout.write(text));
+  process.on('exit', () => requestLog.flush());
   const app = createApp({
     db,
     demo: settings.demo,
     distRoot: built ? distRoot : undefined,
     corsOrigins: settings.corsOrigins,
-    log: (line) => console.log(line),
+    log: (line) => requestLog.line(line),
   });
   const server = serve({ fetch: app.fetch, port: settings.port }, (info: AddressInfo) => {
     console.log(`points mall listening on http://localhost:${info.port}`);

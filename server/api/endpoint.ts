@@ -12,11 +12,11 @@ export interface Call<U extends UserRow | undefined> {
   now: number;
 }
 
-/** A successful answer; refusals are thrown as `Refusal`. */
-export interface Answer {
-  result: string;
-  data: unknown;
-}
+/**
+ * A successful answer; refusals are thrown as `Refusal`. `encodedData` is the data already as JSON in
+ * UTF-8, for an answer kept ready to send.
+ */
+export type Answer = { result: string; data: unknown } | { result: string; encodedData: Uint8Array };
 
 export type Endpoint =
   | { signIn: false; handle: (call: Call<UserRow | undefined>) => Answer }

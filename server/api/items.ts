@@ -1,31 +1,39 @@
+import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
 import { activeAds, countItemsOnSale, imagesOf, itemOnSale, itemsOnSale } from '../store/items.ts';
 import { toAd, toScoreItem } from '../wire/items.ts';
+import { catalogueCache } from './catalogue.ts';
 import type { Endpoint } from './endpoint.ts';
 import { positiveInt, textField } from './fields.ts';
-import { pageOf, readPage } from './paging.ts';
+import { type Page, pageOf, readPage } from './paging.ts';
+
+/** The answer's data up to the balance, `{"ad_list":…,"list":…,"pageInfo":…,"score":`, as UTF-8. */
+function catalogueHead(db: MallDb, query: { now: number; keyword: string }, page: Page): Uint8Array {
+  const { list, pageInfo } = readPage(page, countItemsOnSale(db, query), (limit, offset) => {
+    const items = itemsOnSale(db, query, limit, offset);
+    const images = imagesOf(
+      db,
+      items.map((item) => item.id),
+    );
+    return items.map((item) => toScoreItem(item, images.get(item.id) ?? []));
+  });
+  const text = JSON.stringify({ ad_list: activeAds(db, query.now).map(toAd), list, pageInfo, score: '' });
+  // Cut the empty balance and the closing brace: each user's balance ends the text.
+  return Buffer.from(text.slice(0, -'""}'.length));
+}
 
 /** score_item/lists: the banners, one page of the items on sale (optionally by title) and the user's balance. */
 export const itemLists: Endpoint = {
   signIn: false,
   handle: ({ db, data, user, now }) => {
     const query = { now, keyword: textField(data, 'keyword').trim() };
-    const { list, pageInfo } = readPage(
-      pageOf(data.pageParams),
-      countItemsOnSale(db, query),
-      (limit, offset) => {
-        const items = itemsOnSale(db, query, limit, offset);
-        const images = imagesOf(
-          db,
-          items.map((item) => item.id),
-        );
-        return items.map((item) => toScoreItem(item, images.get(item.id) ?? []));
-      },
+    const page = pageOf(data.pageParams);
+    // Every user sees the same catalogue page: it is read and encoded once, and kept until the data changes.
+    const head = catalogueCache(db).page(db, now, { keyword: query.keyword, ...page }, () =>
+      catalogueHead(db, query, page),
     );
-    return {
-      result: '成功',
-      data: { ad_list: activeAds(db, now).map(toAd), list, pageInfo, score: String(user?.score ?? 0) },
-    };
+    const tail = Buffer.from(`${JSON.stringify(String(user?.score ?? 0))}}`);
+    return { result: '成功', encodedData: Buffer.concat([head, tail]) };
   },
 };
 

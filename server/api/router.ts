@@ -3,8 +3,10 @@ import type { MallDb } from '../db.ts';
 import { BODY_LIMIT, readBody } from '../http/body.ts';
 import { FormError, parseForm } from '../http/form.ts';
 import { Refusal } from '../refusal.ts';
-import { type UserRow, userByToken } from '../store/users.ts';
+import { type UserRow, userByTokenHash } from '../store/users.ts';
 import { nowSeconds } from '../time.ts';
+import { hashToken } from '../tokens.ts';
+import { VersionedMemo } from '../versionedMemo.ts';
 import type { Answer, Call } from './endpoint.ts';
 import { ENDPOINTS } from './endpoints.ts';
 import type { RequestData } from './fields.ts';
@@ -13,8 +15,11 @@ export const API_PREFIX = '/index.php/api/';
 
 /** Longer than any token this server hands out; longer ones are not looked up at all. */
 const MAX_TOKEN_LENGTH = 256;
+/** Signed-in users kept between requests, by token hash. */
+const MAX_USERS = 4096;
 
 const refusal = (result: string) => ({ status: '0', result });
+const CLOSE_BRACE = Buffer.from('}');
 
 function requestData(text: string | undefined): RequestData | undefined {
   if (text === undefined) return {};
@@ -28,14 +33,22 @@ function requestData(text: string | undefined): RequestData | undefined {
   }
 }
 
-function signedInUser(db: MallDb, token: string | undefined): UserRow | undefined {
+function signedInUser(
+  db: MallDb,
+  users: VersionedMemo<UserRow | undefined>,
+  token: string | undefined,
+): UserRow | undefined {
   if (!token || token.length > MAX_TOKEN_LENGTH) return undefined;
-  return userByToken(db, token);
+  users.sync(db);
+  const hash = hashToken(token);
+  return users.get(hash, () => userByTokenHash(db, hash));
 }
 
 /** The API: a form POST to /index.php/api/<endpoint>, always answered with a status/result/data envelope. */
 export function apiRoutes(db: MallDb): Hono {
   const api = new Hono();
+  // Kept until the data changes: a balance moves with every order.
+  const users = new VersionedMemo<UserRow | undefined>(MAX_USERS);
   api.all(`${API_PREFIX}*`, async (c) => {
     if (c.req.method !== 'POST') {
       return c.json(refusal('接口只接受 POST 请求'), 405, { Allow: 'POST' });
@@ -57,7 +70,7 @@ export function apiRoutes(db: MallDb): Hono {
     const data = requestData(fields.get('data'));
     if (!data) return c.json(refusal('参数错误'));
 
-    const user = signedInUser(db, fields.get('token'));
+    const user = signedInUser(db, users, fields.get('token'));
     const call: Omit<Call<UserRow | undefined>, 'user'> = {
       db,
       data,
@@ -72,7 +85,11 @@ export function apiRoutes(db: MallDb): Hono {
       } else {
         answer = endpoint.handle({ ...call, user });
       }
-      return c.json({ status: '1', result: answer.result, data: answer.data });
+      if ('data' in answer) return c.json({ status: '1', result: answer.result, data: answer.data });
+      const head = Buffer.from(`{"status":"1","result":${JSON.stringify(answer.result)},"data":`);
+      return c.body(Buffer.concat([head, answer.encodedData, CLOSE_BRACE]), 200, {
+        'Content-Type': 'application/json',
+      });
     } catch (error) {
       if (error instanceof Refusal) return c.json(refusal(error.message));
       throw error;

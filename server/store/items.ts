@@ -93,6 +93,20 @@ export function imagesOf(db: MallDb, itemIds: readonly number[]): Map<number, It
   return byItem;
 }
 
+/** The first time after `now` when an item or a banner starts or stops being shown; Infinity if none will. */
+export function nextSaleChange(db: MallDb, now: number): number {
+  const row = db
+    .statement(
+      `SELECT min(t) AS t FROM (
+         SELECT min(stime) AS t FROM items WHERE stime > @now
+         UNION ALL SELECT min(etime) FROM items WHERE etime > @now
+         UNION ALL SELECT min(start_time) FROM ads WHERE start_time > @now
+         UNION ALL SELECT min(end_time) FROM ads WHERE end_time > @now)`,
+    )
+    .get({ now }) as { t: number | null };
+  return row.t ?? Number.POSITIVE_INFINITY;
+}
+
 export function activeAds(db: MallDb, now: number): AdRow[] {
   return db
     .statement('SELECT * FROM ads WHERE status = 1 AND start_time <= ? AND end_time > ? ORDER BY ordid, id')

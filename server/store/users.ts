@@ -14,8 +14,11 @@ export interface UserRow {
 const USER_COLUMNS = 'id, username, tele, score, reg_time';
 
 /** The user the token belongs to; tokens are looked up by their hash only. */
-export function userByToken(db: MallDb, token: string): UserRow | undefined {
-  return db.statement(`SELECT ${USER_COLUMNS} FROM users WHERE token_hash = ?`).get(hashToken(token)) as
+export const userByToken = (db: MallDb, token: string): UserRow | undefined =>
+  userByTokenHash(db, hashToken(token));
+
+export function userByTokenHash(db: MallDb, tokenHash: string): UserRow | undefined {
+  return db.statement(`SELECT ${USER_COLUMNS} FROM users WHERE token_hash = ?`).get(tokenHash) as
     | UserRow
     | undefined;
 }
