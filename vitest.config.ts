@@ -15,7 +15,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['{api,app,platform,server,host,scripts}/**/*.test.{ts,tsx}'],
+            include: ['{api,app,platform,server,host,scripts,bench}/**/*.test.{ts,tsx}'],
             exclude: [browserTests, '**/node_modules/**'],
           },
         },

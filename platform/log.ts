@@ -19,4 +19,17 @@ export function maskSecrets(line: string): string {
   return masked;
 }
 
-export const consoleLog: DebugLog = (line) => console.debug(line);
+let queued: string[] = [];
+
+const flush = () => {
+  for (const line of queued) console.debug(line);
+  queued = [];
+};
+
+/** The console, written after the next frame so that logging never delays drawing. */
+export const consoleLog: DebugLog = (line) => {
+  queued.push(line);
+  if (queued.length > 1) return;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(flush));
+  else setTimeout(flush);
+};

@@ -27,7 +27,8 @@ export function color(value: string | Color): Color {
   let digits = value.slice(1);
   if (digits.length === 6) digits = `ff${digits}`;
   const parsed = intval(`0x${digits}`);
-  return new Color(Number(BigInt.asUintN(32, BigInt(parsed))));
+  // The lowest 32 bits, read as an unsigned number.
+  return new Color(parsed >>> 0);
 }
 
 /** True when `text` is empty or blank. */

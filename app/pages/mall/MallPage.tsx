@@ -35,15 +35,22 @@ const MallOrderConfirmPage = lazyPage(() =>
 const MallOrderPage = lazyPage(() => import('./MallOrderPage.tsx').then((m) => m.MallOrderPage));
 
 let preloaded = false;
-/** Fetches the other pages' code once the browser is idle after the first rows, off the start-up path. */
-const preloadPagesWhenIdle = () => {
+/**
+ * Fetches the other pages' code off the start-up path: at the user's first touch or key, or a moment
+ * after the first rows are shown, whichever comes first.
+ */
+const preloadPagesSoon = () => {
   if (preloaded) return;
   preloaded = true;
+  let done = false;
   const preload = () => {
+    if (done) return;
+    done = true;
     for (const page of [ItemPage, MallOrderConfirmPage, MallOrderPage]) void page.preload();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
-  else setTimeout(preload, 500);
+  for (const event of ['pointerdown', 'keydown'])
+    document.addEventListener(event, preload, { once: true, capture: true });
+  setTimeout(preload, 1500);
 };
 
 /** A list request for page `page`. */
@@ -132,7 +139,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
   _getListWidgets(context: BuildContext) {
     const data = this.listData;
     if (!data) return null;
-    preloadPagesWhenIdle();
+    preloadPagesSoon();
     const { width } = context.metrics;
     return (
       <div class="mall-list">
