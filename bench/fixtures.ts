@@ -1,9 +1,8 @@
 import type { MallDb } from '../server/db.ts';
 import { openDb } from '../server/db.ts';
-import { addAddress } from '../server/store/addresses.ts';
+import { createAccount } from '../server/store/accounts.ts';
 import { type ItemRow, itemsOnSale } from '../server/store/items.ts';
 import { placeOrder, shipOrder } from '../server/store/orders.ts';
-import { changeScore, createUser, userById } from '../server/store/users.ts';
 import { nowSeconds } from '../server/time.ts';
 import { toUserFile } from '../server/wire/users.ts';
 
@@ -33,28 +32,12 @@ export interface Fixtures {
 }
 
 function user(db: MallDb, name: string): BenchUser & { addressId: number } {
-  const created = createUser(db, { username: name, tele: '13912345678' });
-  const addressId = addAddress(
-    db,
-    created.user.id,
-    {
-      name,
-      tele: '13912345678',
-      province: '上海市',
-      city: '上海市',
-      area: '浦东新区',
-      address: '世纪大道100号环球金融中心8楼',
-      zipcode: '200120',
-    },
-    true,
-  );
-  changeScore(db, { uid: created.user.id, change: PLENTY, reason: '后台发放' });
-  const row = userById(db, created.user.id)!;
+  const created = createAccount(db, { username: name, tele: '13912345678', score: PLENTY });
   return {
-    id: row.id,
+    id: created.user.id,
     token: created.token,
-    file: JSON.stringify(toUserFile(row, created.token)),
-    addressId,
+    file: JSON.stringify(toUserFile(created.user, created.token)),
+    addressId: created.addressId,
   };
 }
 

@@ -4,9 +4,9 @@ import { openDb } from './db.ts';
 import { seedDemoData } from './demo/seed.ts';
 import { Refusal } from './refusal.ts';
 import { dbFileFrom } from './settings.ts';
-import { addAddress } from './store/addresses.ts';
+import { createAccount } from './store/accounts.ts';
 import { shipOrder } from './store/orders.ts';
-import { changeScore, createUser, userById } from './store/users.ts';
+import { changeScore } from './store/users.ts';
 import { nowSeconds } from './time.ts';
 import { toUserFile } from './wire/users.ts';
 
@@ -43,23 +43,7 @@ function createUserCommand(db: MallDb, args: string[]): void {
   if (score < 0) throw new UsageError('--score must not be negative');
   const { user, token } = db.write(() => {
     const tele = `139${digits(8)}`;
-    const created = createUser(db, { username: `用户${tele.slice(-4)}`, tele });
-    addAddress(
-      db,
-      created.user.id,
-      {
-        name: created.user.username,
-        tele,
-        province: '上海市',
-        city: '上海市',
-        area: '浦东新区',
-        address: '世纪大道100号环球金融中心8楼',
-        zipcode: '200120',
-      },
-      true,
-    );
-    if (score > 0) changeScore(db, { uid: created.user.id, change: score, reason: '后台发放' });
-    return { user: userById(db, created.user.id)!, token: created.token };
+    return createAccount(db, { username: `用户${tele.slice(-4)}`, tele, score });
   });
   console.log(`created user ${user.id} (${user.username}) with ${user.score} points and one default address`);
   console.log(JSON.stringify(toUserFile(user, token)));
