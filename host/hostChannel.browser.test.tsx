@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CodecValue } from '../platform/channel/codec.ts';
+import { ChannelError, type CodecValue } from '../platform/channel/codec.ts';
 import type { ChannelMessage } from '../platform/channel/postMessageBridge.ts';
-import {
-  type CallHandler,
-  HostCallError,
-  HostChannel,
-  type LogEntry,
-  ModuleReplyError,
-} from './hostChannel.ts';
+import { type CallHandler, HostCallError, HostChannel, type LogEntry } from './hostChannel.ts';
 
 // The fake module runs inside a same-origin frame, so its posts really come from the frame's window.
 const FAKE_MODULE = `<script>
@@ -105,7 +99,7 @@ describe('HostChannel', () => {
     module.send({ type: 'mall-channel', kind: 'error', id: second!.id, code: 'bad', message: 'id' });
     module.send({ type: 'mall-channel', kind: 'result', id: first!.id, result: null });
     await expect(ok).resolves.toBeNull();
-    await expect(bad).rejects.toEqual(new ModuleReplyError('bad', 'id'));
+    await expect(bad).rejects.toEqual(new ChannelError('bad', 'id'));
     detach();
   });
 

@@ -1,4 +1,4 @@
-import type { CodecValue } from '../platform/channel/codec.ts';
+import { ChannelError, type CodecValue } from '../platform/channel/codec.ts';
 import type { ChannelMessage } from '../platform/channel/postMessageBridge.ts';
 
 /** The simulator's answer to a module call that it cannot serve; goes back as an error reply. */
@@ -9,17 +9,6 @@ export class HostCallError extends Error {
   ) {
     super(message);
     this.name = 'HostCallError';
-  }
-}
-
-/** The module answered a call of the simulator with an error reply. */
-export class ModuleReplyError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(`${code}: ${message}`);
-    this.name = 'ModuleReplyError';
   }
 }
 
@@ -76,7 +65,7 @@ export class HostChannel {
     return () => win.removeEventListener('message', listener);
   }
 
-  /** Calls `method` on the module; rejects with ModuleReplyError on an error reply. */
+  /** Calls `method` on the module; rejects with ChannelError on an error reply. */
   invoke(channel: string, method: string, argument: CodecValue): Promise<CodecValue> {
     this.sequence += 1;
     const id = `h${this.sequence}`;
@@ -84,7 +73,7 @@ export class HostChannel {
       if (
         !this.post({ type: 'mall-channel', kind: 'invoke', id, channel, method, arguments: argument }, method)
       ) {
-        reject(new ModuleReplyError('unavailable', 'the module is not open'));
+        reject(new ChannelError('unavailable', 'the module is not open'));
         return;
       }
       this.pending.set(id, { method, resolve, reject });
@@ -95,7 +84,7 @@ export class HostChannel {
   reset(): void {
     this.generation += 1;
     for (const call of this.pending.values())
-      call.reject(new ModuleReplyError('restarted', 'the module restarted'));
+      call.reject(new ChannelError('restarted', 'the module restarted'));
     this.pending.clear();
   }
 
@@ -114,7 +103,7 @@ export class HostChannel {
     if (!call) return;
     this.pending.delete(message.id);
     if (message.kind === 'result') call.resolve(message.result ?? null);
-    else call.reject(new ModuleReplyError(message.code, message.message));
+    else call.reject(new ChannelError(message.code, message.message));
   }
 
   private answer(call: Extract<ChannelMessage, { kind: 'invoke' }>): void {
