@@ -1,7 +1,6 @@
 import { capacitorFiles, type Files, indexedDbFiles } from './files.ts';
 import { consoleLog, type DebugLog } from './log.ts';
-import { isNativePlatform } from './native.ts';
-import { capacitorOs } from './os.ts';
+import { isNativePlatform, platformName } from './native.ts';
 import { capacitorPackageInfo, type PackageInfo } from './packageInfo.ts';
 
 /** What the module asks of the device. Unit tests swap in in-memory parts with `installServices`. */
@@ -15,7 +14,7 @@ export interface Services {
 const current: Services = {
   files: isNativePlatform() ? capacitorFiles() : indexedDbFiles(),
   packageInfo: capacitorPackageInfo,
-  os: capacitorOs,
+  os: platformName,
   log: consoleLog,
 };
 

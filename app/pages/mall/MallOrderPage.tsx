@@ -1,4 +1,3 @@
-import { PageParamsData } from '../../../api/data/PageParamsData.ts';
 import type { Score_orderListsData } from '../../../api/data/Score_orderListsData.ts';
 import { Score_orderListsRequest } from '../../../api/request/Score_orderListsRequest.ts';
 import { Score_orderListsResponse } from '../../../api/response/Score_orderListsResponse.ts';
@@ -8,6 +7,7 @@ import { TabBar } from '../../../platform/tabs/TabBar.tsx';
 import { TabController } from '../../../platform/tabs/TabController.ts';
 import { TabView } from '../../../platform/tabs/TabView.tsx';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
+import { pageParams } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
 import { MallOrderListPage } from './MallOrderListPage.tsx';
@@ -20,10 +20,7 @@ export function orderListsRequest(
   status: string | undefined,
 ): Score_orderListsRequest {
   const request = new Score_orderListsRequest();
-  const pageParams = new PageParamsData();
-  pageParams.page = String(page);
-  pageParams.perPage = perPage;
-  request.pageParams = pageParams;
+  request.pageParams = pageParams(page, perPage);
   request.status = status;
   return request;
 }

@@ -1,6 +1,5 @@
 import { Component } from 'preact';
 import type { AnswerCallback, AnswerMap, CallCallbacks } from '../../../api/ApiClient.ts';
-import { PageParamsData } from '../../../api/data/PageParamsData.ts';
 import type { Score_itemListsData } from '../../../api/data/Score_itemListsData.ts';
 import { Score_itemListsRequest } from '../../../api/request/Score_itemListsRequest.ts';
 import { Score_itemListsResponse } from '../../../api/response/Score_itemListsResponse.ts';
@@ -15,7 +14,7 @@ import { services } from '../../../platform/services.ts';
 import { statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
 import { images } from '../../common/images.ts';
-import { PagedListState } from '../../common/PagedListState.ts';
+import { PagedListState, pageParams } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
 import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
@@ -56,10 +55,7 @@ const preloadPagesSoon = () => {
 /** A list request for page `page`. */
 export function itemListsRequest(page: number): Score_itemListsRequest {
   const request = new Score_itemListsRequest();
-  const pageParams = new PageParamsData();
-  pageParams.page = String(page);
-  pageParams.perPage = PAGE_SIZE;
-  request.pageParams = pageParams;
+  request.pageParams = pageParams(page, PAGE_SIZE);
   return request;
 }
 
