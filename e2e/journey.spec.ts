@@ -58,8 +58,8 @@ test.describe('the exchange from tap to confirmed receipt', () => {
     await openOrders(module, '待发货');
     await expect(module.locator('.orders-row')).toHaveCount(1);
     // The labels hold three plain spaces and a full-width colon.
-    expect(await module.locator('.orders-label').textContent()).toBe('地   址：');
-    expect(await module.locator('.orders-contact .orders-grey').innerText()).toMatch(
+    expect(await module.locator('.orders-label').first().textContent()).toBe('地   址：');
+    expect(await module.locator('.orders-contact .orders-grey').first().innerText()).toMatch(
       /^电 {3}话：\d+\n联系人：李娜$/,
     );
     await expect(module.getByRole('button', { name: '确认收货' })).toHaveCount(0);
