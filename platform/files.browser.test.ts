@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
+import { DISC, EARLY_DISC, openDisc } from './disc.ts';
 import { indexedDbFiles, NotUtf8Error } from './files.ts';
 
 describe('indexedDbFiles', () => {
@@ -43,5 +44,31 @@ describe('indexedDbFiles', () => {
       tx.oncomplete = resolve;
     });
     await expect(files.readText('/DATA/x.json')).rejects.toBeInstanceOf(NotUtf8Error);
+  });
+
+  it('serves what the page read before the module loaded until the module reads or writes it', async () => {
+    const write = (data: string) =>
+      Filesystem.writeFile({ path: 'early.json', directory: Directory.Data, data, encoding: Encoding.UTF8 });
+    await write('"before"');
+    const path = '/DATA/early.json';
+    const global = globalThis as Record<string, unknown>;
+    global[EARLY_DISC] = openDisc(DISC, [path]);
+    try {
+      await global[EARLY_DISC];
+      await write('"after"');
+      const files = indexedDbFiles();
+      expect(await files.exists(path)).toBe(true);
+      expect(await files.readText(path)).toBe('"before"');
+      expect(await files.readText(path)).toBe('"after"');
+
+      global[EARLY_DISC] = openDisc(DISC, [path]);
+      const writer = indexedDbFiles();
+      await global[EARLY_DISC];
+      await writer.writeText(path, '"written"');
+      expect(await writer.readText(path)).toBe('"written"');
+    } finally {
+      delete global[EARLY_DISC];
+      await Filesystem.deleteFile({ path: 'early.json', directory: Directory.Data });
+    }
   });
 });

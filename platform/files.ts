@@ -1,3 +1,5 @@
+import { DATA, DISC, EARLY_DISC, type OpenedDisc, openDisc } from './disc.ts';
+
 /** The app's private documents directory and UTF-8 text files in it. Paths are directory + name. */
 export interface Files {
   /** Path of the app's private documents directory, without a trailing slash. */
@@ -77,41 +79,42 @@ interface StoredEntry {
 /**
  * Files in a browser: the IndexedDB store that Capacitor Filesystem keeps there ("Disc", Directory.Data
  * as "/DATA"), read and written directly, so the host simulator of the same origin shares the files while
- * the module's first download stays free of the Capacitor runtime.
+ * the module's first download stays free of the Capacitor runtime. The page may have opened the database
+ * and read some files already (`EARLY_DISC`): those entries serve until the module reads or writes them.
  */
-export function indexedDbFiles(database = 'Disc'): Files {
-  let opened: Promise<IDBDatabase> | undefined;
+export function indexedDbFiles(database = DISC): Files {
+  let opened: Promise<OpenedDisc> | undefined;
   const open = () => {
-    opened ??= new Promise((resolve, reject) => {
-      const request = indexedDB.open(database, 1);
-      request.onupgradeneeded = () => {
-        const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-        store.createIndex('by_folder', 'folder');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error(`IndexedDB ${database} cannot be opened`));
-    });
+    const early = database === DISC ? (globalThis as Record<string, unknown>)[EARLY_DISC] : undefined;
+    opened ??= early instanceof Promise ? (early as Promise<OpenedDisc>) : openDisc(database);
     return opened;
   };
   const run = async <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<T> => {
-    const db = await open();
+    const { db } = await open();
     return new Promise<T>((resolve, reject) => {
       const request = act(db.transaction('FileStorage', mode).objectStore('FileStorage'));
       request.onsuccess = () => resolve(request.result as T);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
   };
-  const entry = (path: string) => run<StoredEntry | undefined>('readonly', (store) => store.get(path));
+  const entry = async (path: string, consume = false): Promise<StoredEntry | undefined> => {
+    const { entries } = await open();
+    if (!entries.has(path)) return run('readonly', (store) => store.get(path));
+    const read = entries.get(path) as StoredEntry | undefined;
+    if (consume) entries.delete(path);
+    return read;
+  };
   return {
-    documentsDirectory: async () => '/DATA',
+    documentsDirectory: async () => DATA,
     exists: async (path) => (await entry(path))?.type === 'file',
     async readText(path) {
-      const content = (await entry(path))?.content ?? '';
+      const content = (await entry(path, true))?.content ?? '';
       return content instanceof Blob
         ? strictUtf8(path, new Uint8Array(await content.arrayBuffer()))
         : content;
     },
     async writeText(path, text) {
+      (await open()).entries.delete(path);
       const now = Date.now();
       const folder = path.slice(0, path.lastIndexOf('/'));
       const stored: StoredEntry = {

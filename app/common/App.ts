@@ -6,10 +6,9 @@ import type { Navigator } from '../../platform/navigator/types.ts';
 import { services } from '../../platform/services.ts';
 import { EventBus } from './EventBus.ts';
 import { Utils } from './Utils.ts';
+import { USER_FILE } from './userFile.ts';
 import { color } from './utils/values.ts';
 import { XsProgressHud } from './widget/hud/xs_progress_hud.tsx';
-
-const USER_FILE = '/user.json';
 
 /** The signed-in state shared by the whole module. */
 class AppState {

@@ -18,13 +18,15 @@ const drawn = () => [...scroller.querySelectorAll('p')].map((p) => Number(p.text
 /** Lets the scroll handler's frame run and its redraw land. */
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
-it('draws only the items near the screen, placed at their heights, and follows the scroll', async () => {
+it('draws the screen first, then only the items near it, placed at their heights, and follows the scroll', async () => {
   act(() =>
     render(
       <WindowedList count={1000} itemHeight={(i) => (i % 2 ? 100 : 200)} renderItem={(i) => <p>{i}</p>} />,
       scroller,
     ),
   );
+  // The first frame draws what the 667-high window can hold; the rest follows once it is painted.
+  expect(drawn()).toEqual([0, 1, 2, 3, 4]);
   await frame();
   // 600 px of screen and 600 px below: items 0..7 (each pair is 300 px).
   expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);

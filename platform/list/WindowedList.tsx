@@ -33,28 +33,42 @@ const scrollParent = (el: HTMLElement): HTMLElement | undefined => {
 export class WindowedList extends Component<WindowedListProps, WindowedListState> {
   private readonly root = createRef<HTMLDivElement>();
   private scroller: HTMLElement | undefined;
+  /** Set once the scroller is found, after the first paint. */
+  private attached = false;
   private offsets: number[] = [0];
   private frame = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private resize: ResizeObserver | undefined;
 
   constructor(props: WindowedListProps) {
     super(props);
-    // Until it can be measured, the list is taken to start at the top of the screen: the first frame
-    // then already shows rows, without a forced layout while the page is being built.
-    const height = globalThis.innerHeight ?? 0;
-    const margin = height * (props.overscan ?? 1);
-    const [first, last] = visibleRange(itemOffsets(props.count, props.itemHeight), -margin, height + margin);
+    // Until it can be measured, the list is taken to start at the top of the screen, and the first frame
+    // draws only the items that can be on it: the items beyond come once that frame is painted.
+    const [first, last] = visibleRange(
+      itemOffsets(props.count, props.itemHeight),
+      0,
+      globalThis.innerHeight ?? 0,
+    );
     this.state = { first, last };
   }
 
   override componentDidMount() {
+    // After the first paint, style and layout are up to date: finding the scroller and measuring then
+    // costs no extra pass while the page is being built.
+    this.frame = requestAnimationFrame(() => {
+      this.timer = setTimeout(() => this.attach());
+    });
+  }
+
+  private attach() {
+    this.attached = true;
     this.scroller = scrollParent(this.root.current!);
     this.scroller?.addEventListener('scroll', this.onScroll, { passive: true });
     if (this.scroller && typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(this.onScroll);
       this.resize.observe(this.scroller);
     }
-    this.onScroll();
+    this.measure();
   }
 
   override componentDidUpdate(previous: WindowedListProps) {
@@ -63,11 +77,13 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
 
   override componentWillUnmount() {
     cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
   }
 
   private readonly onScroll = () => {
+    if (!this.attached) return;
     cancelAnimationFrame(this.frame);
     this.frame = requestAnimationFrame(() => this.measure());
   };
