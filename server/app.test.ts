@@ -44,14 +44,23 @@ describe('what the app serves besides the API', () => {
   });
 
   it.each([
-    '/static/items/thermos-1.svg',
-    '/static/items/thermos-3.svg',
-    '/static/info/charger.svg',
-    '/static/ads/1.svg',
-    '/static/status/1.svg',
-    '/static/status/3.svg',
-  ])('draws %s', async (path) => {
+    ['/static/items/thermos-1.png', 800, 800],
+    ['/static/items/thermos-3.png', 800, 800],
+    ['/static/info/charger.png', 750, 400],
+    ['/static/ads/1.png', 750, 300],
+    ['/static/status/1.png', 120, 120],
+    ['/static/status/3.png', 120, 120],
+  ])('draws %s as a %i × %i PNG', async (path, width, height) => {
     const response = await get(plain, path);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await response.arrayBuffer());
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // The IHDR chunk holds the size.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
+  });
+
+  it('still draws the SVG pictures that older databases name', async () => {
+    const response = await get(plain, '/static/items/thermos-1.svg');
     expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect(await response.text()).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[\s\S]*<\/svg>$/);
   });
@@ -61,7 +70,7 @@ describe('what the app serves besides the API', () => {
     const paths = db
       .statement(
         `SELECT img FROM items UNION SELECT img FROM item_images UNION SELECT img FROM ads
-         UNION SELECT '/static/status/' || status || '.svg' FROM orders`,
+         UNION SELECT '/static/status/' || status || '.png' FROM orders`,
       )
       .pluck()
       .all() as string[];
@@ -75,7 +84,7 @@ describe('what the app serves besides the API', () => {
     expect(new Set(statuses)).toEqual(new Set([200]));
   });
 
-  it.each(['/static/items/nothing-1.svg', '/static/items/thermos-9.svg', '/static/status/7.svg'])(
+  it.each(['/static/items/nothing-1.png', '/static/items/thermos-9.svg', '/static/status/7.png'])(
     'answers %s with 404',
     async (path) => {
       expect((await get(plain, path)).status).toBe(404);
@@ -99,7 +108,7 @@ describe('what the app serves besides the API', () => {
 
   it('serves files from staticRoot ahead of the generated pictures', async () => {
     expect(await (await get(demo, '/static/items/photo.png')).text()).toBe('png');
-    expect((await get(demo, '/static/items/thermos-1.svg')).status).toBe(200);
+    expect((await get(demo, '/static/items/thermos-1.png')).status).toBe(200);
   });
 
   it('serves the built module at / with its assets', async () => {

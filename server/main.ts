@@ -5,6 +5,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { batchedLog } from './batchedLog.ts';
 import { openDb } from './db.ts';
+import { renderDemoPictures, stopDrawing } from './demo/raster.ts';
 import { readSettings } from './settings.ts';
 
 /** How long a stop waits for requests in flight before it closes their connections. */
@@ -29,6 +30,7 @@ function start(): void {
   });
   const server = serve({ fetch: app.fetch, port: settings.port }, (info: AddressInfo) => {
     console.log(`points mall listening on http://localhost:${info.port}`);
+    void renderDemoPictures();
   });
   server.on('error', (error) => {
     console.error(`cannot listen on port ${settings.port}: ${error.message} (set PORT to a free port, or 0)`);
@@ -56,6 +58,7 @@ function start(): void {
       clearInterval(sweep);
       clearTimeout(force);
       db.close();
+      void stopDrawing();
     });
   };
   process.on('SIGINT', () => stop('SIGINT'));

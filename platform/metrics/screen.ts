@@ -53,9 +53,15 @@ export function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
   );
 }
 
-/** Calls `onChange` with fresh metrics whenever the screen changes (resize, rotation); returns the stop. */
-export function watchScreenMetrics(onChange: (metrics: ScreenMetrics) => void): () => void {
-  let last = readScreenMetrics();
+/**
+ * Calls `onChange` with fresh metrics whenever the screen changes from `initial` (resize, rotation); returns
+ * the stop. Pass the metrics already read: reading them again while a page mounts forces a layout.
+ */
+export function watchScreenMetrics(
+  onChange: (metrics: ScreenMetrics) => void,
+  initial: ScreenMetrics,
+): () => void {
+  let last = initial;
   const check = () => {
     const next = readScreenMetrics();
     if (sameMetrics(last, next)) return;

@@ -62,7 +62,7 @@ export class Navigator extends Component<NavigatorProps> implements NavigatorApi
       watchScreenMetrics((m) => {
         this.metrics = m;
         this.forceUpdate();
-      }),
+      }, this.metrics),
     );
     if (this.root) this.stops.push(this.trackSwipe(this.root));
     // A sideways swipe that no track claims must not make the browser go back a page.

@@ -31,9 +31,9 @@ describe('happy paths over HTTP, every scalar a string', () => {
       await server.call('score_item/lists', { pageParams: { page: '1', perPage: '10' } }, demoToken),
     );
     expect((data.ad_list as Json[]).map((ad) => ad.img)).toEqual([
-      '/static/ads/1.svg',
-      '/static/ads/2.svg',
-      '/static/ads/3.svg',
+      '/static/ads/1.png',
+      '/static/ads/2.png',
+      '/static/ads/3.png',
     ]);
     const list = data.list as Json[];
     expect(list).toHaveLength(10);
@@ -54,17 +54,17 @@ describe('happy paths over HTTP, every scalar a string', () => {
     const info = data.info as Json;
     expect(info).toMatchObject({ id: String(id), title: '无线充电器 15W', price: '1200', mprice: '89.00' });
     expect(info.info).toMatch(
-      /<h3>.+<\/h3>[\s\S]*<p>[\s\S]*<img src="\/static\/info\/charger\.svg"[\s\S]*<ul><li>/,
+      /<h3>.+<\/h3>[\s\S]*<p>[\s\S]*<img src="\/static\/info\/charger\.png"[\s\S]*<ul><li>/,
     );
     expect((info.item_img_list as Json[]).map((img) => img.img)).toEqual([
-      '/static/items/charger-1.svg',
-      '/static/items/charger-2.svg',
-      '/static/items/charger-3.svg',
+      '/static/items/charger-1.png',
+      '/static/items/charger-2.png',
+      '/static/items/charger-3.png',
     ]);
     expect(data.score).toBe('2000');
     expect(data.share_info).toEqual({
       content: '15W快充，兼容主流手机与耳机',
-      img: `${server.origin}/static/items/charger-1.svg`,
+      img: `${server.origin}/static/items/charger-1.png`,
       title: '无线充电器 15W',
       url: `${server.origin}/?item_id=${id}`,
     });
@@ -77,7 +77,7 @@ describe('happy paths over HTTP, every scalar a string', () => {
     const [line] = data.cart_list as Json[];
     expect(line).toMatchObject({ nums: '1', price: '800', item_id: String(id) });
     expect(line!.item).toMatchObject({
-      img: '/static/items/thermos-1.svg',
+      img: '/static/items/thermos-1.png',
       title: '便携保温杯 500ml',
       mprice: '59.00',
     });
@@ -120,10 +120,10 @@ describe('happy paths over HTTP, every scalar a string', () => {
         id: order.id,
         orderid: order.orderid,
         item_title: '纯棉毛巾三条装',
-        item_img: '/static/items/towels-1.svg',
+        item_img: '/static/items/towels-1.png',
         price: '500',
         status: '1',
-        status_img: '/static/status/1.svg',
+        status_img: '/static/status/1.png',
         remark: '请周末送达',
         addr_name: '测试用户',
         addr_province: '浙江省',

@@ -4,7 +4,7 @@
 export type Shape = 'bottle' | 'pan' | 'device' | 'box' | 'bag' | 'card' | 'soft';
 
 export interface DemoItem {
-  /** Names the item's pictures: `/static/items/<key>-<n>.svg`. */
+  /** Names the item's pictures: `/static/items/<key>-<n>.png`. */
   key: string;
   title: string;
   cateId: number;

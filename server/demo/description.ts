@@ -20,7 +20,7 @@ export function itemDescription(item: DemoItem): string {
   return [
     '<h3>商品介绍</h3>',
     `<p>${e(item.abst)}。${e(item.intro)}</p>`,
-    `<p><img src="/static/info/${e(item.key)}.svg" alt="${e(item.title)}" width="750" height="400"></p>`,
+    `<p><img src="/static/info/${e(item.key)}.png" alt="${e(item.title)}" width="750" height="400"></p>`,
     '<h3>产品亮点</h3>',
     list('ul', item.highlights),
     '<h3>规格参数</h3>',

@@ -92,6 +92,16 @@ function badge(status: string): string | undefined {
   return found && svg(120, 120, `<circle cx="60" cy="60" r="56" fill="${found.color}"/>${found.icon}`);
 }
 
+/** The path below /static/ of every demo picture, by its SVG name. */
+export const demoPicturePaths = (): string[] => [
+  ...DEMO_ITEMS.flatMap((item) => [
+    ...Array.from({ length: PICTURES_PER_ITEM }, (_, i) => `items/${item.key}-${i + 1}.svg`),
+    `info/${item.key}.svg`,
+  ]),
+  ...DEMO_ADS.map((_, i) => `ads/${i + 1}.svg`),
+  ...Object.keys(BADGES).map((status) => `status/${status}.svg`),
+];
+
 const itemByKey = (key: string): DemoItem | undefined => DEMO_ITEMS.find((item) => item.key === key);
 
 /** The demo picture at `path` below /static/, or undefined when there is none. */

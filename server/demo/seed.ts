@@ -34,7 +34,7 @@ function insertCatalogue(db: MallDb, now: number): void {
     'INSERT INTO item_images (item_id, img, ordid, add_time) VALUES (?, ?, ?, ?)',
   );
   DEMO_ITEMS.forEach((item, index) => {
-    const picture = (view: number): string => `/static/items/${item.key}-${view}.svg`;
+    const picture = (view: number): string => `/static/items/${item.key}-${view}.png`;
     const id = Number(
       insertItem.run({
         sn: snOf(index),
@@ -64,7 +64,7 @@ function insertCatalogue(db: MallDb, now: number): void {
     const end = ad.ended ? now - 7 * DAY : now + 90 * DAY;
     insertAd.run(
       ad.name,
-      `/static/ads/${index + 1}.svg`,
+      `/static/ads/${index + 1}.png`,
       ad.content,
       ad.name,
       index + 1,

@@ -1,6 +1,7 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { demoPicture } from '../demo/pictures.ts';
+import { demoRaster } from '../demo/raster.ts';
 
 /** /static/*: files from `staticRoot` when given, else the generated demo pictures. */
 export function staticRoutes(staticRoot: string | undefined): Hono {
@@ -11,14 +12,18 @@ export function staticRoutes(staticRoot: string | undefined): Hono {
       serveStatic({ root: staticRoot, rewriteRequestPath: (path) => path.slice('/static'.length) }),
     );
   }
-  routes.get('/static/*', (c) => {
-    const picture = demoPicture(c.req.path.slice('/static/'.length));
+  routes.get('/static/*', async (c) => {
+    const path = c.req.path.slice('/static/'.length);
+    const headers = { 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' };
+    const raster = demoRaster(path);
+    if (raster) {
+      const png = await raster.catch(() => undefined);
+      if (!png) return c.text('the picture could not be drawn', 500);
+      return c.body(png, 200, { ...headers, 'Content-Type': 'image/png' });
+    }
+    const picture = demoPicture(path);
     if (picture === undefined) return c.text('no such picture', 404);
-    return c.body(picture, 200, {
-      'Content-Type': 'image/svg+xml; charset=utf-8',
-      'Cache-Control': 'public, max-age=86400',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    return c.body(picture, 200, { ...headers, 'Content-Type': 'image/svg+xml; charset=utf-8' });
   });
   return routes;
 }

@@ -10,7 +10,7 @@ export const TAB_LIST: readonly TabItem[] = [
 ];
 
 /** The badge picture of an order status, served by the demo pictures. */
-export const statusImg = (status: number): string => `/static/status/${status}.svg`;
+export const statusImg = (status: number): string => `/static/status/${status}.png`;
 
 const time = (seconds: number | null): string => (seconds === null ? '' : String(seconds));
 

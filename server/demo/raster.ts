@@ -1,0 +1,92 @@
+import { Worker } from 'node:worker_threads';
+import { demoPicture, demoPicturePaths } from './pictures.ts';
+
+// Served as PNG like real product photos: a browser decodes a PNG off its main thread, while an SVG
+// picture is drawn on it, which stalls scrolling while a list's pictures arrive.
+
+type Png = Uint8Array<ArrayBuffer>;
+
+interface Reply {
+  id: number;
+  png?: Png;
+  error?: string;
+}
+
+/** The drawing thread and the pictures it owes; it keeps the process alive only while it draws. */
+class DrawingThread {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (png: Png) => void; reject: (error: Error) => void }
+  >();
+  private nextId = 0;
+  stopped = false;
+
+  constructor() {
+    // Plain JavaScript: it needs none of the loaders the server may run under.
+    this.worker = new Worker(new URL('./rasterWorker.mjs', import.meta.url), { execArgv: [] });
+    this.worker.on('message', ({ id, png, error }: Reply) => {
+      const call = this.waiting.get(id);
+      this.waiting.delete(id);
+      if (this.waiting.size === 0) this.worker.unref();
+      if (png) call?.resolve(png);
+      else call?.reject(new Error(`the picture could not be drawn: ${error}`));
+    });
+    this.worker.on('error', (error) => this.fail(error));
+    this.worker.on('exit', () => this.fail(new Error('the picture thread stopped')));
+  }
+
+  draw(svg: string): Promise<Png> {
+    const id = this.nextId++;
+    // After the listeners: adding one refs the thread again.
+    this.worker.ref();
+    const drawn = new Promise<Png>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+    this.worker.postMessage({ id, svg });
+    return drawn;
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.worker.terminate();
+  }
+
+  private fail(error: Error) {
+    this.stopped = true;
+    for (const call of this.waiting.values()) call.reject(error);
+    this.waiting.clear();
+  }
+}
+
+let thread: DrawingThread | undefined;
+
+/** Hands `svg` to the drawing thread, started on first use. */
+function draw(svg: string): Promise<Png> {
+  if (!thread || thread.stopped) thread = new DrawingThread();
+  return thread.draw(svg);
+}
+
+/** Ends the drawing thread; pictures asked for later start a new one. */
+export async function stopDrawing(): Promise<void> {
+  await thread?.stop();
+}
+
+// A fixed set of a few hundred pictures: each is drawn once and kept.
+const drawn = new Map<string, Promise<Png>>();
+
+/** The PNG of the demo picture at `path` below /static/ (its name ending in .png), or undefined. */
+export function demoRaster(path: string): Promise<Png> | undefined {
+  if (!path.endsWith('.png')) return undefined;
+  const known = drawn.get(path);
+  if (known) return known;
+  const svg = demoPicture(`${path.slice(0, -'.png'.length)}.svg`);
+  if (svg === undefined) return undefined;
+  const png = draw(svg);
+  drawn.set(path, png);
+  png.catch(() => drawn.delete(path));
+  return png;
+}
+
+/** Draws every demo picture ahead of the first request for it. */
+export function renderDemoPictures(): Promise<unknown> {
+  return Promise.allSettled(demoPicturePaths().map((path) => demoRaster(path.replace(/\.svg$/, '.png'))));
+}
