@@ -45,6 +45,7 @@ describe('what the app serves besides the API', () => {
 
   it.each([
     ['/static/items/thermos-1.png', 800, 800],
+    ['/static/thumbs/items/thermos-1.png', 400, 400],
     ['/static/items/thermos-3.png', 800, 800],
     ['/static/info/charger.png', 750, 400],
     ['/static/ads/1.png', 750, 300],

@@ -64,7 +64,7 @@ describe('happy paths over HTTP, every scalar a string', () => {
     expect(data.score).toBe('2000');
     expect(data.share_info).toEqual({
       content: '15W快充，兼容主流手机与耳机',
-      img: `${server.origin}/static/items/charger-1.png`,
+      img: `${server.origin}/static/thumbs/items/charger-1.png`,
       title: '无线充电器 15W',
       url: `${server.origin}/?item_id=${id}`,
     });
@@ -77,7 +77,7 @@ describe('happy paths over HTTP, every scalar a string', () => {
     const [line] = data.cart_list as Json[];
     expect(line).toMatchObject({ nums: '1', price: '800', item_id: String(id) });
     expect(line!.item).toMatchObject({
-      img: '/static/items/thermos-1.png',
+      img: '/static/thumbs/items/thermos-1.png',
       title: '便携保温杯 500ml',
       mprice: '59.00',
     });
@@ -120,7 +120,7 @@ describe('happy paths over HTTP, every scalar a string', () => {
         id: order.id,
         orderid: order.orderid,
         item_title: '纯棉毛巾三条装',
-        item_img: '/static/items/towels-1.png',
+        item_img: '/static/thumbs/items/towels-1.png',
         price: '500',
         status: '1',
         status_img: '/static/status/1.png',

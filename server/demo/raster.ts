@@ -36,12 +36,12 @@ class DrawingThread {
     this.worker.on('exit', () => this.fail(new Error('the picture thread stopped')));
   }
 
-  draw(svg: string): Promise<Png> {
+  draw(svg: string, width: number | undefined): Promise<Png> {
     const id = this.nextId++;
     // After the listeners: adding one refs the thread again.
     this.worker.ref();
     const drawn = new Promise<Png>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
-    this.worker.postMessage({ id, svg });
+    this.worker.postMessage({ id, svg, width });
     return drawn;
   }
 
@@ -59,10 +59,10 @@ class DrawingThread {
 
 let thread: DrawingThread | undefined;
 
-/** Hands `svg` to the drawing thread, started on first use. */
-function draw(svg: string): Promise<Png> {
+/** Hands `svg` to the drawing thread, started on first use: drawn `width` px wide, or at its own size. */
+function draw(svg: string, width?: number): Promise<Png> {
   if (!thread || thread.stopped) thread = new DrawingThread();
-  return thread.draw(svg);
+  return thread.draw(svg, width);
 }
 
 /** Ends the drawing thread; pictures asked for later start a new one. */
@@ -73,14 +73,21 @@ export async function stopDrawing(): Promise<void> {
 // A fixed set of a few hundred pictures: each is drawn once and kept.
 const drawn = new Map<string, Promise<Png>>();
 
-/** The PNG of the demo picture at `path` below /static/ (its name ending in .png), or undefined. */
+/** Width of the thumbnails: a 130-px list picture on a 3× screen. */
+const THUMB_WIDTH = 400;
+
+/**
+ * The PNG of the demo picture at `path` below /static/: `<name>.png` is the picture `<name>.svg` at its
+ * own size, `thumbs/<name>.png` the same picture as a thumbnail. Undefined when there is no such picture.
+ */
 export function demoRaster(path: string): Promise<Png> | undefined {
-  if (!path.endsWith('.png')) return undefined;
+  const match = /^(thumbs\/)?(.+)\.png$/.exec(path);
+  if (!match) return undefined;
   const known = drawn.get(path);
   if (known) return known;
-  const svg = demoPicture(`${path.slice(0, -'.png'.length)}.svg`);
+  const svg = demoPicture(`${match[2]}.svg`);
   if (svg === undefined) return undefined;
-  const png = draw(svg);
+  const png = draw(svg, match[1] ? THUMB_WIDTH : undefined);
   drawn.set(path, png);
   png.catch(() => drawn.delete(path));
   return png;
@@ -88,5 +95,7 @@ export function demoRaster(path: string): Promise<Png> | undefined {
 
 /** Draws every demo picture ahead of the first request for it. */
 export function renderDemoPictures(): Promise<unknown> {
-  return Promise.allSettled(demoPicturePaths().map((path) => demoRaster(path.replace(/\.svg$/, '.png'))));
+  const pngs = demoPicturePaths().map((path) => path.replace(/\.svg$/, '.png'));
+  const thumbs = pngs.filter((path) => path.startsWith('items/')).map((path) => `thumbs/${path}`);
+  return Promise.allSettled([...thumbs, ...pngs].map((path) => demoRaster(path)));
 }

@@ -32,9 +32,10 @@ const options =
       }
     : { font: { loadSystemFonts: true } };
 
-parentPort.on('message', ({ id, svg }) => {
+parentPort.on('message', ({ id, svg, width }) => {
   try {
-    const png = new Resvg(svg, options).render().asPng();
+    const fitTo = width ? { mode: 'width', value: width } : { mode: 'original' };
+    const png = new Resvg(svg, { ...options, fitTo }).render().asPng();
     parentPort.postMessage({ id, png }, [png.buffer]);
   } catch (error) {
     parentPort.postMessage({ id, error: String(error) });

@@ -41,7 +41,8 @@ function insertCatalogue(db: MallDb, now: number): void {
         title: item.title,
         abst: item.abst,
         info: itemDescription(item),
-        img: picture(1),
+        // The list rows and orders show a small cover; the item page shows the full pictures.
+        img: `/static/thumbs/items/${item.key}-1.png`,
         cate_id: item.cateId,
         price: item.price,
         mprice: item.mprice,

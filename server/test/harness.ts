@@ -104,7 +104,7 @@ export function snapshot(db: MallDb): unknown {
 /** The id of the demo item with this catalogue key. */
 export const itemIdByKey = (db: MallDb, key: string): number =>
   (
-    db.statement("SELECT id FROM items WHERE img = '/static/items/' || ? || '-1.png'").get(key) as {
+    db.statement("SELECT id FROM items WHERE img = '/static/thumbs/items/' || ? || '-1.png'").get(key) as {
       id: number;
     }
   ).id;
