@@ -8,17 +8,38 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
-/** Opens the files database and reads the saved user from the module's page itself, before its code has arrived. */
-const earlyDisc = (): Plugin => ({
-  name: 'early-disc',
-  transformIndexHtml: (_html, { path }) =>
+/**
+ * The module's page: opens the files database and reads the saved user itself, before the module's code
+ * has arrived, and paints nothing until that code has run (an empty first frame would only delay it).
+ */
+const modulePage = (): Plugin => ({
+  name: 'module-page',
+  transformIndexHtml: (html, { path }) =>
     path === '/index.html'
-      ? [{ tag: 'script', children: earlyDiscScript([DATA + USER_FILE]), injectTo: 'head-prepend' }]
-      : [],
+      ? {
+          html: html.replace('<script type="module"', '<script type="module" blocking="render"'),
+          tags: [{ tag: 'script', children: earlyDiscScript([DATA + USER_FILE]), injectTo: 'head-prepend' }],
+        }
+      : html,
+});
+
+/**
+ * Marks every chunk for eager compilation: V8 then compiles its functions while the file streams in, off
+ * the main thread, instead of each on its first call. A chunk's code runs as soon as it has loaded, so
+ * compiling it lazily would only put the compile on the path to the first rows.
+ */
+const compileHints = (): Plugin => ({
+  name: 'compile-hints',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    for (const file of Object.values(bundle))
+      if (file.type === 'chunk') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+  },
 });
 
 export default defineConfig({
-  plugins: [preact(), earlyDisc()],
+  plugins: [preact(), modulePage(), compileHints()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

@@ -39,3 +39,19 @@ it('draws the screen first, then only the items near it, placed at their heights
   const last = [...scroller.querySelectorAll<HTMLElement>('.wlist-item')].at(-1)!;
   expect(last.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top).toBe(600);
 });
+
+it('leaves out of the first frame the items that the content above the list pushes off the screen', () => {
+  act(() =>
+    render(
+      <WindowedList
+        count={1000}
+        estimatedTop={400}
+        itemHeight={(i) => (i % 2 ? 100 : 200)}
+        renderItem={(i) => <p>{i}</p>}
+      />,
+      scroller,
+    ),
+  );
+  // 667 − 400 = 267 px of the window are left: items 0 (0–200) and 1 (200–300).
+  expect(drawn()).toEqual([0, 1]);
+});

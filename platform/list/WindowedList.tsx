@@ -10,6 +10,8 @@ export interface WindowedListProps {
   renderItem: (index: number) => ComponentChildren;
   /** Items kept drawn beyond the visible band on each side, in screen heights; 1 by default. */
   overscan?: number;
+  /** How far below the top of the screen the list is taken to start until it is measured, px; 0 by default. */
+  estimatedTop?: number;
   class?: string;
 }
 
@@ -42,12 +44,12 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
 
   constructor(props: WindowedListProps) {
     super(props);
-    // Until it can be measured, the list is taken to start at the top of the screen, and the first frame
-    // draws only the items that can be on it: the items beyond come once that frame is painted.
+    // Until it can be measured, the list is taken to start `estimatedTop` below the top of the screen,
+    // and the first frame draws only the items that can be on it: the items beyond come once it is painted.
     const [first, last] = visibleRange(
       itemOffsets(props.count, props.itemHeight),
       0,
-      globalThis.innerHeight ?? 0,
+      (globalThis.innerHeight ?? 0) - (props.estimatedTop ?? 0),
     );
     this.state = { first, last };
   }

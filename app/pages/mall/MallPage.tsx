@@ -137,18 +137,20 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
     if (!data) return null;
     preloadPagesSoon();
     const { width } = context.metrics;
+    const bannerHeight = data.ad_list.length > 0 ? width / 2 : 0;
     return (
       <div class="mall-list">
         {this._getPointsPanel(data)}
-        {data.ad_list.length > 0 && (
+        {bannerHeight > 0 && (
           <BannerView
-            height={width / 2}
+            height={bannerHeight}
             imageUrls={data.ad_list.map((ad) => ad.img ?? '')}
             unSelectedColor={Utils.color('#ededed')}
             selectedColor={Utils.color(ACCENT)}
           />
         )}
         <WindowedList
+          estimatedTop={bannerHeight}
           count={data.list.length}
           itemHeight={rowHeight}
           renderItem={(index) => (
