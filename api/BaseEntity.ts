@@ -7,6 +7,8 @@ export type RecordClass<R extends BaseEntity = BaseEntity> = (new (
 ) => R) & {
   readonly recordName: string;
   readonly fields: Fields;
+  /** `fields` as [key, field] pairs in order, made once: records are read by the thousand. */
+  readonly fieldList: readonly (readonly [string, Field<unknown>])[];
 };
 
 /** How one field is read and written. `T` is the field's value in memory. */
@@ -51,6 +53,10 @@ const kindOf = (value: unknown): string => {
   return type === 'object' ? 'an object' : `a ${type}`;
 };
 
+const refuse = (recordName: string, key: string, expected: string, found: unknown): never => {
+  throw new TypeError(`${recordName}.${key}: expected ${expected}, found ${kindOf(found)}`);
+};
+
 const isMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -78,35 +84,33 @@ export abstract class BaseEntity {
     if (value === null || value === undefined) return null;
     const map = typeof value === 'string' ? BaseEntity.json_decode(value) : isMap(value) ? value : undefined;
     if (!map) return this;
-    const { recordName, fields } = this.constructor as RecordClass;
+    const { recordName, fieldList } = this.constructor as RecordClass;
     const self = this as unknown as JsonMap;
-    for (const [key, field] of Object.entries(fields)) {
+    for (const [key, field] of fieldList) {
       const found = map[key];
-      const refuse = (expected: string, actual: unknown = found): never => {
-        throw new TypeError(`${recordName}.${key}: expected ${expected}, found ${kindOf(actual)}`);
-      };
       switch (field.kind) {
         case 'record':
           self[key] = new (field.of())(found ?? undefined);
           break;
         case 'records':
           if (found === undefined || found === null) break;
-          if (!Array.isArray(found)) refuse('an array');
+          if (!Array.isArray(found)) refuse(recordName, key, 'an array', found);
           for (const element of found as unknown[]) {
             (self[key] as BaseEntity[]).push(new (field.of())(element ?? undefined));
           }
           break;
         case 'texts':
           if (found === undefined || found === null) break;
-          if (!Array.isArray(found)) refuse('an array');
+          if (!Array.isArray(found)) refuse(recordName, key, 'an array', found);
           for (const element of found as unknown[]) {
-            if (element !== null && typeof element !== 'string') refuse('a string or null element', element);
+            if (element !== null && typeof element !== 'string')
+              refuse(recordName, key, 'a string or null element', element);
             (self[key] as (string | undefined)[]).push((element as string | null) ?? undefined);
           }
           break;
         case 'text':
           if (found === undefined || found === null) break;
-          if (typeof found !== 'string') refuse('a string');
+          if (typeof found !== 'string') refuse(recordName, key, 'a string', found);
           self[key] = found;
           break;
         case 'statusText':
@@ -125,7 +129,7 @@ export abstract class BaseEntity {
   toJson(): JsonMap {
     const out: JsonMap = {};
     const self = this as unknown as JsonMap;
-    for (const [key, field] of Object.entries((this.constructor as RecordClass).fields)) {
+    for (const [key, field] of (this.constructor as RecordClass).fieldList) {
       const value = self[key];
       if (field.kind === 'records') out[key] = (value as BaseEntity[]).map((element) => element.toJson());
       else if (field.kind === 'texts') out[key] = (value as (string | undefined)[]).map((t) => t ?? null);
@@ -146,13 +150,15 @@ export abstract class BaseEntity {
  * (request records: in the order the server documents).
  */
 export function record<F extends Fields>(name: string, fields: F) {
+  const fieldList = Object.entries(fields);
   class Record extends BaseEntity {
     static readonly recordName = name;
     static readonly fields: Fields = fields;
+    static readonly fieldList = fieldList;
     constructor(json?: unknown) {
       super();
       const self = this as unknown as JsonMap;
-      for (const [key, field] of Object.entries(fields)) {
+      for (const [key, field] of fieldList) {
         self[key] = field.kind === 'records' || field.kind === 'texts' ? [] : undefined;
       }
       this.fromJson(json);

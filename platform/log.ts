@@ -4,19 +4,19 @@ export type DebugLog = (line: string) => void;
 const SECRET_KEYS = ['token', 'password'];
 const MASK = '***';
 
+// Built once: every API call and the restore line go through them.
+const MASKS: [RegExp, string][] = SECRET_KEYS.flatMap((key): [RegExp, string][] => [
+  [new RegExp(`("${key}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g'), `$1"${MASK}"`],
+  [new RegExp(`("${key}"\\s*:\\s*)(-?[\\w.+-]+)`, 'g'), `$1"${MASK}"`],
+  [new RegExp(`(^|[?&\\s'"])(${key}=)[^&'\\s]*`, 'g'), `$1$2${MASK}`],
+]);
+
 /**
  * Masks the values of "token" and "password" wherever a line could carry them: JSON members
  * ("token":"…") and form or query pairs (token=…).
  */
 export function maskSecrets(line: string): string {
-  let masked = line;
-  for (const key of SECRET_KEYS) {
-    masked = masked
-      .replace(new RegExp(`("${key}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g'), `$1"${MASK}"`)
-      .replace(new RegExp(`("${key}"\\s*:\\s*)(-?[\\w.+-]+)`, 'g'), `$1"${MASK}"`)
-      .replace(new RegExp(`(^|[?&\\s'"])(${key}=)[^&'\\s]*`, 'g'), `$1$2${MASK}`);
-  }
-  return masked;
+  return MASKS.reduce((masked, [pattern, replacement]) => masked.replace(pattern, replacement), line);
 }
 
 let queued: string[] = [];

@@ -38,6 +38,9 @@ class AppState {
   /** Makes `user` current, writes it to the saved user file and emits "login". */
   async login(user: UserTable): Promise<void> {
     this.user = user;
+    // The write-back and the event wait a turn of the event loop, so that start-up builds its first
+    // screen before it writes 80 fields back.
+    await new Promise((resolve) => setTimeout(resolve));
     await Utils.file_put_contents(USER_FILE, user.toString());
     EventBus().emit('login');
   }

@@ -26,12 +26,17 @@ function safeArea(): Insets {
 
 /** Measures the screen now. Browsers do not tell the system text scale, so it is 1. */
 export function readScreenMetrics(): ScreenMetrics {
+  let insets: Insets | undefined;
   return {
     width: window.innerWidth,
     height: window.innerHeight,
     pixelRatio: window.devicePixelRatio || 1,
     textScale: 1,
-    safeArea: safeArea(),
+    // Read when first asked for: the probe forces a style pass, which start-up need not wait for.
+    get safeArea() {
+      insets ??= safeArea();
+      return insets;
+    },
     os: services().os(),
   };
 }
