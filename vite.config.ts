@@ -31,10 +31,13 @@ const modulePage = (): Plugin => ({
 const compileHints = (): Plugin => ({
   name: 'compile-hints',
   apply: 'build',
-  enforce: 'post',
-  generateBundle(_options, bundle) {
-    for (const file of Object.values(bundle))
-      if (file.type === 'chunk') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+  // Last of all: the preload helper is also put at the top of the chunks that import others.
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const file of Object.values(bundle))
+        if (file.type === 'chunk') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+    },
   },
 });
 
