@@ -31,9 +31,12 @@ export function openDisc(database: string, paths: readonly string[] = []): Promi
       const tx = db.transaction('FileStorage', 'readonly');
       for (const path of paths) {
         const get = tx.objectStore('FileStorage').get(path);
-        get.onsuccess = () => entries.set(path, get.result);
+        // The last answer settles it: a read-only transaction's completion would only come a task later.
+        get.onsuccess = () => {
+          entries.set(path, get.result);
+          if (entries.size === paths.length) resolve({ db, entries });
+        };
       }
-      tx.oncomplete = () => resolve({ db, entries });
       tx.onabort = () => resolve({ db, entries: new Map() });
     };
   });
