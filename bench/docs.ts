@@ -7,7 +7,13 @@ const INTRO = `# Benchmarks
 prints the tables below and rewrites this file; \`npm run bench -- --only start|lists|server\` runs one part
 and replaces only its section. Nothing here is a test: \`npm test\` never depends on a speed. Figures vary
 from run to run on a shared machine, so read the medians and the ratios against the floor and the bare
-route, which are measured in the same run. KB and MB are 1000 and 10^6 bytes.`;
+route, which are measured in the same run. KB and MB are 1000 and 10^6 bytes.
+
+Three figures follow the machine's load more than the code. A frame that is late adds a whole display
+interval, so the p95 frame time is either 16.7 ms or 33.3 ms, and it jumps once 5 % of frames are late;
+\`score_item/lists\` against the bare route moved between 0.21× and 0.33× for the same build; the cold-start
+ratio between 1.20× and 1.35×. To judge a change, compare two builds in one run, interleaved, rather than
+two runs.`;
 
 const begin = (part: string) => `<!-- bench:${part} -->`;
 const end = (part: string) => `<!-- /bench:${part} -->`;
