@@ -6,6 +6,7 @@ import type { Score_orderTable } from '../../../api/table/Score_orderTable.ts';
 import type { BuildContext } from '../../../platform/context.ts';
 import { showAlertDialog } from '../../../platform/dialog/AlertDialog.tsx';
 import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
+import { KeptRow } from '../../../platform/list/KeptRow.tsx';
 import { WindowedList } from '../../../platform/list/WindowedList.tsx';
 import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
 import { InkWell } from '../../../platform/ripple/InkWell.tsx';
@@ -105,13 +106,15 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
     );
   }
 
+  private readonly rowWidget = (order: Score_orderTable, width: number) => this._getRowWidget(order, width);
+
   _getListWidgets(width: number) {
     const list = this.listData?.list ?? [];
     return (
       <WindowedList
         count={list.length}
         itemHeight={(index) => rowHeight(list[index]!)}
-        renderItem={(index) => this._getRowWidget(list[index]!, width)}
+        renderItem={(index) => <KeptRow record={list[index]!} width={width} build={this.rowWidget} />}
       />
     );
   }

@@ -1,4 +1,3 @@
-import { Component } from 'preact';
 import type { AnswerCallback, AnswerMap, CallCallbacks } from '../../../api/ApiClient.ts';
 import type { Score_itemListsData } from '../../../api/data/Score_itemListsData.ts';
 import { Score_itemListsRequest } from '../../../api/request/Score_itemListsRequest.ts';
@@ -7,6 +6,7 @@ import type { Score_itemTable } from '../../../api/table/Score_itemTable.ts';
 import { AppBar } from '../../../platform/appbar/AppBar.tsx';
 import type { BuildContext } from '../../../platform/context.ts';
 import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
+import { KeptRow } from '../../../platform/list/KeptRow.tsx';
 import { WindowedList } from '../../../platform/list/WindowedList.tsx';
 import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
 import { InkWell } from '../../../platform/ripple/InkWell.tsx';
@@ -59,46 +59,6 @@ export function itemListsRequest(page: number): Score_itemListsRequest {
   return request;
 }
 
-interface RowProps {
-  item: Score_itemTable;
-  width: number;
-  onOpen: (item: Score_itemTable) => void;
-  onExchange: (item: Score_itemTable) => void;
-}
-
-/** One item row; redrawn only when its item changes, so appending a page leaves earlier rows alone. */
-class ItemRow extends Component<RowProps> {
-  override shouldComponentUpdate(next: RowProps) {
-    return next.item !== this.props.item || next.width !== this.props.width;
-  }
-
-  render({ item, width, onOpen, onExchange }: RowProps) {
-    services().log(String(width));
-    return (
-      <InkWell class="mall-row" onTap={() => onOpen(item)}>
-        <NetworkImage src={item.img} width={130} height={130} />
-        <div class="mall-row-info">
-          <div>
-            <div class="mall-row-title" elementtiming="mall-row">
-              {item.title ?? ''}
-            </div>
-            <div class="mall-row-price">{`${item.price ?? ''}积分`}</div>
-          </div>
-          <div class="mall-row-action">
-            {Utils.button('立即兑换', {
-              background: ACCENT,
-              width: 160,
-              height: 60,
-              fontSize: 28,
-              onPressed: () => onExchange(item),
-            })}
-          </div>
-        </div>
-      </InkWell>
-    );
-  }
-}
-
 /** The state of the mall home page. */
 export class _MallPageState extends PagedListState<object, Score_itemListsData> {
   override initState(): void {
@@ -119,6 +79,33 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
 
   private readonly exchange = (item: Score_itemTable) => {
     void Utils.pushPage(this.context, () => <MallOrderConfirmPage.Page item={item} />);
+  };
+
+  /** One item row. */
+  private readonly itemRow = (item: Score_itemTable, width: number) => {
+    services().log(String(width));
+    return (
+      <InkWell class="mall-row" onTap={() => this.openItem(item)}>
+        <NetworkImage src={item.img} width={130} height={130} />
+        <div class="mall-row-info">
+          <div>
+            <div class="mall-row-title" elementtiming="mall-row">
+              {item.title ?? ''}
+            </div>
+            <div class="mall-row-price">{`${item.price ?? ''}积分`}</div>
+          </div>
+          <div class="mall-row-action">
+            {Utils.button('立即兑换', {
+              background: ACCENT,
+              width: 160,
+              height: 60,
+              fontSize: 28,
+              onPressed: () => this.exchange(item),
+            })}
+          </div>
+        </div>
+      </InkWell>
+    );
   };
 
   _getPointsPanel(data: Score_itemListsData) {
@@ -153,14 +140,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
           estimatedTop={bannerHeight}
           count={data.list.length}
           itemHeight={rowHeight}
-          renderItem={(index) => (
-            <ItemRow
-              item={data.list[index]!}
-              width={width}
-              onOpen={this.openItem}
-              onExchange={this.exchange}
-            />
-          )}
+          renderItem={(index) => <KeptRow record={data.list[index]!} width={width} build={this.itemRow} />}
         />
       </div>
     );
