@@ -31,6 +31,14 @@ it('shows a grey box of the given size while loading, then fades the picture in'
   expect(box.getBoundingClientRect()).toMatchObject({ width: 130, height: 90 });
 });
 
+it('shows the picture as soon as it is loaded, with no transition, for a fade of 0', async () => {
+  const box = mount(dot, 0);
+  const img = box.querySelector('img')!;
+  await expect.poll(() => box.dataset.state).toBe('loaded');
+  expect(img.style.opacity).toBe('1');
+  expect(img.style.transition).toBe('');
+});
+
 it.each([
   ['a broken picture', '/no-such-picture.png'],
   ['no address', undefined],

@@ -10,7 +10,7 @@ export interface NetworkImageProps {
   height: number | string;
   /** How the picture fills the box; "cover" by default. */
   fit?: 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
-  /** Length of the fade-in, ms; 300 by default. */
+  /** Length of the fade-in, ms; 300 by default; 0 shows the picture as soon as it is loaded. */
   fadeMs?: number;
   /** While loading: a grey box ("grey", the default) or nothing ("none"). A failed picture is always grey. */
   placeholder?: 'grey' | 'none';
@@ -51,7 +51,8 @@ export function NetworkImage({
           style={{
             objectFit: fit,
             opacity: state === 'loaded' ? 1 : 0,
-            transition: `opacity ${fadeMs}ms ease-out`,
+            // No transition at all for 0: each one is an animation for the browser to set up.
+            transition: fadeMs > 0 ? `opacity ${fadeMs}ms ease-out` : undefined,
           }}
           onLoad={() => setLoaded(src)}
           onError={() => setFailed(src)}

@@ -177,7 +177,7 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
     const item = line.item;
     return (
       <div class="confirm-item">
-        <NetworkImage src={item?.img} width={55} height={55} fit="cover" />
+        <NetworkImage src={item?.img} width={55} height={55} fit="cover" fadeMs={0} />
         <div class="confirm-item-text">
           <div class="confirm-line">{item?.title ?? ''}</div>
           <div class="confirm-item-prices">

@@ -70,7 +70,7 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
     return (
       <div class="orders-row">
         <InkWell class="orders-main" onTap={noop}>
-          <NetworkImage src={order.item_img} width={130} height={130} />
+          <NetworkImage src={order.item_img} width={130} height={130} fadeMs={0} />
           <div class="orders-info">
             <div class="orders-title" style={{ width: `${width - 164}px` }}>
               {order.item_title ?? ''}
@@ -87,7 +87,14 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
                 <div>{`电   话：${order.addr_tele ?? ''}`}</div>
                 <div>{`联系人：${order.addr_name ?? ''}`}</div>
               </div>
-              <NetworkImage src={order.status_img} width={60} height={27} fit="contain" placeholder="none" />
+              <NetworkImage
+                src={order.status_img}
+                width={60}
+                height={27}
+                fit="contain"
+                placeholder="none"
+                fadeMs={0}
+              />
             </div>
           </div>
         </InkWell>

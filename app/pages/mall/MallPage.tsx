@@ -86,7 +86,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
     services().log(String(width));
     return (
       <InkWell class="mall-row" onTap={() => this.openItem(item)}>
-        <NetworkImage src={item.img} width={130} height={130} />
+        <NetworkImage src={item.img} width={130} height={130} fadeMs={0} />
         <div class="mall-row-info">
           <div>
             <div class="mall-row-title" elementtiming="mall-row">
