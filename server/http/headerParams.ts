@@ -1,3 +1,6 @@
+// One sticky pattern for every call: each call sets where it starts.
+const PARAM = /\s*;\s*([^\s=;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/gy;
+
 /**
  * The parameters of a header value such as `form-data; name="data"` or
  * `multipart/form-data; boundary="a b"`, keyed by their lower-case names; quoted values are unescaped.
@@ -6,11 +9,17 @@ export function headerParams(value: string): Map<string, string> {
   const params = new Map<string, string>();
   const semicolon = value.indexOf(';');
   if (semicolon < 0) return params;
-  const pattern = /\s*;\s*([^\s=;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/gy;
+  const pattern = PARAM;
   pattern.lastIndex = semicolon;
   for (let match = pattern.exec(value); match; match = pattern.exec(value)) {
     const key = match[1]!.toLowerCase();
-    const raw = match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : match[3]!.trim();
+    const quoted = match[2];
+    const raw =
+      quoted === undefined
+        ? match[3]!.trim()
+        : quoted.includes('\\')
+          ? quoted.replace(/\\(.)/g, '$1')
+          : quoted;
     if (!params.has(key)) params.set(key, raw);
   }
   return params;

@@ -16,6 +16,9 @@ export function multipartBoundary(contentType: string): string {
   return boundary;
 }
 
+/** True when `body` holds CR LF at `pos` (a search would scan on to the next one). */
+const crlfAt = (body: Buffer, pos: number): boolean => body[pos] === 0x0d && body[pos + 1] === 0x0a;
+
 function fieldName(headers: string): { name: string | undefined; isFile: boolean } {
   for (const line of headers.split('\r\n')) {
     const colon = line.indexOf(':');
@@ -45,13 +48,12 @@ export function parseMultipart(body: Buffer, boundary: string): Map<string, stri
   for (;;) {
     if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return fields; // "--": the closing delimiter
     while (body[pos] === 0x20 || body[pos] === 0x09) pos++; // transport padding after a delimiter
-    if (body.indexOf(CRLF, pos) !== pos)
-      throw new FormError('a multipart boundary line does not end in CRLF');
+    if (!crlfAt(body, pos)) throw new FormError('a multipart boundary line does not end in CRLF');
     pos += CRLF.length;
 
     let contentStart: number;
     let headers = '';
-    if (body.indexOf(CRLF, pos) === pos) contentStart = pos + CRLF.length;
+    if (crlfAt(body, pos)) contentStart = pos + CRLF.length;
     else {
       const headersEnd = body.indexOf(HEADERS_END, pos);
       if (headersEnd < 0) throw new FormError('a multipart part has no end to its headers');
