@@ -92,14 +92,14 @@ function badge(status: string): string | undefined {
   return found && svg(120, 120, `<circle cx="60" cy="60" r="56" fill="${found.color}"/>${found.icon}`);
 }
 
-/** The path below /static/ of every demo picture, by its SVG name. */
-export const demoPicturePaths = (): string[] => [
+/** Every demo picture's path below /static/, without its extension. */
+export const demoPictureNames = (): string[] => [
   ...DEMO_ITEMS.flatMap((item) => [
-    ...Array.from({ length: PICTURES_PER_ITEM }, (_, i) => `items/${item.key}-${i + 1}.svg`),
-    `info/${item.key}.svg`,
+    ...Array.from({ length: PICTURES_PER_ITEM }, (_, i) => `items/${item.key}-${i + 1}`),
+    `info/${item.key}`,
   ]),
-  ...DEMO_ADS.map((_, i) => `ads/${i + 1}.svg`),
-  ...Object.keys(BADGES).map((status) => `status/${status}.svg`),
+  ...DEMO_ADS.map((_, i) => `ads/${i + 1}`),
+  ...Object.keys(BADGES).map((status) => `status/${status}`),
 ];
 
 const itemByKey = (key: string): DemoItem | undefined => DEMO_ITEMS.find((item) => item.key === key);

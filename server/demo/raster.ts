@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { demoPicture, demoPicturePaths } from './pictures.ts';
+import { demoPicture, demoPictureNames } from './pictures.ts';
 
 // Served as PNG like real product photos: a browser decodes a PNG off its main thread, while an SVG
 // picture is drawn on it, which stalls scrolling while a list's pictures arrive.
@@ -95,7 +95,10 @@ export function demoRaster(path: string): Promise<Png> | undefined {
 
 /** Draws every demo picture ahead of the first request for it. */
 export function renderDemoPictures(): Promise<unknown> {
-  const pngs = demoPicturePaths().map((path) => path.replace(/\.svg$/, '.png'));
-  const thumbs = pngs.filter((path) => path.startsWith('items/')).map((path) => `thumbs/${path}`);
-  return Promise.allSettled([...thumbs, ...pngs].map((path) => demoRaster(path)));
+  const names = demoPictureNames();
+  // Only an item's first picture is its cover, and only covers are shown as thumbnails.
+  const covers = names.filter((name) => /^items\/.+-1$/.test(name)).map((name) => `thumbs/${name}.png`);
+  return Promise.allSettled(
+    [...covers, ...names.map((name) => `${name}.png`)].map((path) => demoRaster(path)),
+  );
 }
