@@ -14,9 +14,10 @@ export interface Call<U extends UserRow | undefined> {
 
 /**
  * A successful answer; refusals are thrown as `Refusal`. `encodedData` is the data already as JSON in
- * UTF-8, for an answer kept ready to send.
+ * UTF-8, in pieces sent one after the other, for an answer kept ready to send.
  */
-export type Answer = { result: string; data: unknown } | { result: string; encodedData: Uint8Array };
+export type Answer =
+  { result: string; data: unknown } | { result: string; encodedData: readonly Uint8Array[] };
 
 export type Endpoint =
   | { signIn: false; handle: (call: Call<UserRow | undefined>) => Answer }

@@ -33,7 +33,7 @@ export const itemLists: Endpoint = {
       catalogueHead(db, query, page),
     );
     const tail = Buffer.from(`${JSON.stringify(String(user?.score ?? 0))}}`);
-    return { result: '成功', encodedData: Buffer.concat([head, tail]) };
+    return { result: '成功', encodedData: [head, tail] };
   },
 };
 

@@ -87,7 +87,7 @@ export function apiRoutes(db: MallDb): Hono {
       }
       if ('data' in answer) return c.json({ status: '1', result: answer.result, data: answer.data });
       const head = Buffer.from(`{"status":"1","result":${JSON.stringify(answer.result)},"data":`);
-      return c.body(Buffer.concat([head, answer.encodedData, CLOSE_BRACE]), 200, {
+      return c.body(Buffer.concat([head, ...answer.encodedData, CLOSE_BRACE]), 200, {
         'Content-Type': 'application/json',
       });
     } catch (error) {

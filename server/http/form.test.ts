@@ -52,6 +52,15 @@ describe('parseForm', () => {
     expect(Object.fromEntries(fields)).toEqual({ data: value, 'semi;colon': 'ok' });
   });
 
+  it('finds the field after a binary file that ends in the middle of a UTF-8 sequence', () => {
+    const body = Buffer.concat([
+      Buffer.from('--b\r\nContent-Disposition: form-data; name="f"; filename="x.bin"\r\n\r\n'),
+      Buffer.from([0xff, 0x00, 0xe2, 0x82]),
+      Buffer.from(`\r\n--b\r\n${field('data', '积分')}\r\n--b--`),
+    ]);
+    expect(Object.fromEntries(parseForm('multipart/form-data; boundary=b', body))).toEqual({ data: '积分' });
+  });
+
   it.each([
     ['no boundary', 'multipart/form-data', multipart('b', [field('a', '1')])],
     [
