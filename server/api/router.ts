@@ -71,19 +71,24 @@ export function apiRoutes(db: MallDb): Hono {
     if (!data) return c.json(refusal('参数错误'));
 
     const user = signedInUser(db, users, fields.get('token'));
-    const call: Omit<Call<UserRow | undefined>, 'user'> = {
+    const now = nowSeconds();
+    const callWith = <U extends UserRow | undefined>(user: U): Call<U> => ({
       db,
       data,
-      origin: new URL(c.req.url).origin,
-      now: nowSeconds(),
-    };
+      user,
+      now,
+      // Only sharing links need it: parsing the URL on every call is wasted.
+      get origin() {
+        return new URL(c.req.url).origin;
+      },
+    });
     try {
       let answer: Answer;
       if (endpoint.signIn) {
         if (!user) return c.json(refusal('请先登录'));
-        answer = endpoint.handle({ ...call, user });
+        answer = endpoint.handle(callWith(user));
       } else {
-        answer = endpoint.handle({ ...call, user });
+        answer = endpoint.handle(callWith(user));
       }
       if ('data' in answer) return c.json({ status: '1', result: answer.result, data: answer.data });
       const head = Buffer.from(`{"status":"1","result":${JSON.stringify(answer.result)},"data":`);
