@@ -9,19 +9,6 @@ interface ElementPaint extends PerformanceEntry {
   element: Element | null;
 }
 
-/** What the list instrumentation keeps in the page. */
-interface ListProbe {
-  /** Weak, so that rows a list has let go of are not kept alive (and counted on the heap) by the probe. */
-  paints: { element: WeakRef<Element> | undefined; time: number }[];
-  onPaint?: () => void;
-}
-
-declare global {
-  interface Window {
-    benchLists?: ListProbe;
-  }
-}
-
 /** First paint of each Element Timing identifier in `ids`, ms after navigation start; waits (bounded) for all. */
 export function firstPaints({ ids, timeoutMs }: { ids: string[]; timeoutMs: number }) {
   return new Promise<Record<string, number>>((resolve) => {
@@ -63,33 +50,9 @@ export function showPictures({ urls, timeoutMs }: { urls: string[]; timeoutMs: n
   return Promise.race([Promise.all(loads), new Promise((resolve) => setTimeout(resolve, timeoutMs))]);
 }
 
-/**
- * Init script: records the paint of every element with an `elementtiming` attribute, and gives one to
- * each element matching a selector of `marks` as soon as it is added, before its first paint.
- */
-export function instrumentLists(marks: [selector: string, id: string][]): void {
+/** Init script: keeps every resource timing entry, so that all the pictures a long list fetched can be listed. */
+export function keepResourceTimings(): void {
   performance.setResourceTimingBufferSize(100_000);
-  const probe: ListProbe = { paints: [] };
-  window.benchLists = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as ElementPaint[]) {
-      const element = entry.element ? new WeakRef(entry.element) : undefined;
-      probe.paints.push({ element, time: entry.renderTime || entry.loadTime });
-    }
-    probe.onPaint?.();
-  }).observe({ type: 'element', buffered: true });
-  const mark = (node: Element) => {
-    for (const [selector, id] of marks) {
-      if (node.matches(selector) && !node.hasAttribute('elementtiming'))
-        node.setAttribute('elementtiming', id);
-      for (const el of node.querySelectorAll(`${selector}:not([elementtiming])`))
-        el.setAttribute('elementtiming', id);
-    }
-  };
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes) if (node instanceof Element) mark(node);
-  }).observe(document, { childList: true, subtree: true });
 }
 
 /** One pull-up's times, ms after navigation start. */
@@ -99,9 +62,11 @@ export interface PullUp {
 }
 
 /**
- * Scrolls `list` to its end and reports when its footer came into view and when the first new row was
- * painted (needs `instrumentLists`); or why it gave up. A row is new when it lies below where the footer
- * was: a list that draws only the rows near the screen mounts old rows afresh too.
+ * Scrolls `list` to its end and reports when its footer came into view and when the frame that draws the
+ * first new row was rendered; or why it gave up. A row is new when it lies below where the footer was.
+ * A list may draw a new row in a node that showed another row before, so the time is taken from the
+ * frame, not from the element's first paint: a message posted from an animation frame is handled right
+ * after that frame is rendered.
  */
 export function pullUp(args: { list: string; footer: string; row: string; timeoutMs: number }) {
   const scroller = document.querySelector(args.list)!;
@@ -109,33 +74,51 @@ export function pullUp(args: { list: string; footer: string; row: string; timeou
   const contentTop = (el: Element) =>
     el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   const end = contentTop(footer) - 1;
-  const probe = window.benchLists!;
-  const from = probe.paints.length;
   let footerSeen: number | undefined;
+  let inFrame = false;
+  /** Which frame draws the first new row, once it is in the page. */
+  let drawnIn: 'this frame' | 'next frame' | undefined;
+  let finished = false;
   return new Promise<PullUp | string>((resolve) => {
+    const afterRender = new MessageChannel();
+    const finish = (result: PullUp | string) => {
+      finished = true;
+      clearTimeout(timer);
+      observer.disconnect();
+      mutations.disconnect();
+      afterRender.port1.close();
+      resolve(result);
+    };
+    afterRender.port1.onmessage = () => {
+      inFrame = false;
+      if (drawnIn === 'this frame') finish({ footerSeen: footerSeen!, painted: performance.now() });
+    };
+    const frame = () => {
+      if (finished) return;
+      inFrame = true;
+      if (drawnIn === 'next frame') drawnIn = 'this frame';
+      afterRender.port2.postMessage(undefined);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    const timer = setTimeout(() => finish(`no new row drawn within ${args.timeoutMs} ms`), args.timeoutMs);
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) if (entry.isIntersecting) footerSeen ??= entry.time;
       },
       { root: scroller },
     );
-    const finish = (result: PullUp | string) => {
-      clearTimeout(timer);
-      observer.disconnect();
-      probe.onPaint = undefined;
-      resolve(result);
-    };
-    const timer = setTimeout(() => finish(`no new row painted within ${args.timeoutMs} ms`), args.timeoutMs);
-    probe.onPaint = () => {
-      for (const paint of probe.paints.slice(from)) {
-        const element = paint.element?.deref();
-        const row = element?.isConnected ? element.closest(args.row) : null;
-        if (row && footerSeen !== undefined && contentTop(row) >= end) {
-          finish({ footerSeen, painted: paint.time });
+    const mutations = new MutationObserver(() => {
+      if (footerSeen === undefined || drawnIn) return;
+      for (const row of scroller.querySelectorAll(args.row)) {
+        if (contentTop(row) >= end) {
+          // A change made while a frame runs its callbacks is drawn by that frame; any other, by the next.
+          drawnIn = inFrame ? 'this frame' : 'next frame';
           return;
         }
       }
-    };
+    });
+    mutations.observe(scroller, { childList: true, subtree: true, characterData: true });
     observer.observe(footer);
     scroller.scrollTop = scroller.scrollHeight;
   });

@@ -4,7 +4,7 @@ import { addInitScript, evaluate } from './evaluate.ts';
 import type { Fixtures } from './fixtures.ts';
 import {
   idleFrames,
-  instrumentLists,
+  keepResourceTimings,
   type PullUp,
   pictureUrls,
   pullUp,
@@ -29,12 +29,6 @@ const FRAME_BUDGET_MS = 16.7;
  * 16.6 to 16.8 ms; a late frame reads a whole interval more. Up to 1 ms over the budget is on time.
  */
 const FRAME_SLACK_MS = 1;
-
-/** The text block of each kind of row, and the Element Timing name it gets. */
-const ROW_MARKS: [selector: string, id: string][] = [
-  ['.mall-row-title', 'mall-row'],
-  ['.orders-title', 'orders-row'],
-];
 
 interface ListCase {
   name: string;
@@ -142,7 +136,7 @@ async function runCase(browser: Browser, baseUrl: string, fx: Fixtures, c: ListC
   try {
     const { page, cdp } = await blankPage(context, baseUrl);
     await signIn(page, fx[c.user].file);
-    await addInitScript(page, instrumentLists, ROW_MARKS);
+    await addInitScript(page, keepResourceTimings, undefined);
     if (!c.pictures) await page.route('**/static/**', (route) => route.abort());
     await throttle(cdp);
     await page.goto(`${baseUrl}/`);
@@ -229,7 +223,7 @@ export async function listsPart(browser: Browser, baseUrl: string, fx: Fixtures)
     tables: tables(figures),
     goals: goals(figures),
     notes: [
-      `Append time: from the footer coming into view (IntersectionObserver) to the first new row painted (Element Timing). The goal compares the medians of the first and the last ${ENDS} pull-ups; the single page 2 and page 101 figures are beside them.`,
+      `Append time: from the footer coming into view (IntersectionObserver) to the end of the frame that draws the first new row. The goal compares the medians of the first and the last ${ENDS} pull-ups; the single page 2 and page 101 figures are beside them.`,
       `Frames: rAF timestamps while the list scrolls from the top at ${SCROLL_SPEED} px/s, stopping ${STOP_BEFORE_END} px above the end. "Idle frame" is the display's own interval, measured before the scroll. Timestamps jitter by a tenth of a millisecond, so a p95 up to ${FRAME_BUDGET_MS + FRAME_SLACK_MS} ms is one frame and meets the goal; a late frame adds a whole interval.`,
       'Heap: JS plus DOM (embedder) heap in use after a full collection. Pictures: what the pictures the list fetched take on the heap when shown by themselves on a blank page (SVG pictures keep a document each); "no pictures" runs refuse them.',
     ],
