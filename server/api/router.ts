@@ -84,12 +84,9 @@ export function apiRoutes(db: MallDb): Hono {
     });
     try {
       let answer: Answer;
-      if (endpoint.signIn) {
-        if (!user) return c.json(refusal('请先登录'));
-        answer = endpoint.handle(callWith(user));
-      } else {
-        answer = endpoint.handle(callWith(user));
-      }
+      if (!endpoint.signIn) answer = endpoint.handle(callWith(user));
+      else if (user) answer = endpoint.handle(callWith(user));
+      else return c.json(refusal('请先登录'));
       if ('data' in answer) return c.json({ status: '1', result: answer.result, data: answer.data });
       const head = Buffer.from(`{"status":"1","result":${JSON.stringify(answer.result)},"data":`);
       return c.body(Buffer.concat([head, ...answer.encodedData, CLOSE_BRACE]), 200, {
