@@ -55,3 +55,27 @@ it('leaves out of the first frame the items that the content above the list push
   // 667 − 400 = 267 px of the window are left: items 0 (0–200) and 1 (200–300).
   expect(drawn()).toEqual([0, 1]);
 });
+
+it('reads the heights once while it scrolls, and again for a new height function', async () => {
+  let reads = 0;
+  const height = (h: number) => () => {
+    reads++;
+    return h;
+  };
+  const list = (itemHeight: (index: number) => number) => (
+    <WindowedList count={1000} itemHeight={itemHeight} renderItem={(i) => <p>{i}</p>} />
+  );
+  const first = height(100);
+  act(() => render(list(first), scroller));
+  await frame();
+  for (const top of [5000, 10_000, 20_000]) {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+    await frame();
+  }
+  expect(drawn()[0]).toBe(194);
+  // Drawing an item reads its height once more, for its box.
+  expect(reads).toBeLessThan(1000 + 100);
+  act(() => render(list(height(200)), scroller));
+  expect(scroller.querySelector<HTMLElement>('.wlist')!.offsetHeight).toBe(200_000);
+});

@@ -5,7 +5,10 @@ import './WindowedList.css';
 /** Properties of `WindowedList`. */
 export interface WindowedListProps {
   count: number;
-  /** Height of item `index` in px; items are laid out at exactly these heights. */
+  /**
+   * Height of item `index` in px; items are laid out at exactly these heights. Heights are read again only
+   * for a new function or a new count: pass a new function whenever they may have changed.
+   */
   itemHeight: (index: number) => number;
   renderItem: (index: number) => ComponentChildren;
   /** Items kept drawn beyond the visible band on each side, in screen heights; 1 by default. */
@@ -38,6 +41,8 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
   /** Set once the scroller is found, after the first paint. */
   private attached = false;
   private offsets: number[] = [0];
+  /** What `offsets` was worked out from: the list redraws at each step of a scroll, with the same props. */
+  private offsetsOf: Pick<WindowedListProps, 'count' | 'itemHeight'> | undefined;
   private frame = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private resize: ResizeObserver | undefined;
@@ -46,8 +51,9 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
     super(props);
     // Until it can be measured, the list is taken to start `estimatedTop` below the top of the screen,
     // and the first frame draws only the items that can be on it: the items beyond come once it is painted.
+    this.layOut(props.count, props.itemHeight);
     const [first, last] = visibleRange(
-      itemOffsets(props.count, props.itemHeight),
+      this.offsets,
       0,
       (globalThis.innerHeight ?? 0) - (props.estimatedTop ?? 0),
     );
@@ -90,6 +96,13 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
     this.frame = requestAnimationFrame(() => this.measure());
   };
 
+  /** Works out the items' offsets, unless they were worked out from the same count and heights. */
+  private layOut(count: number, itemHeight: WindowedListProps['itemHeight']) {
+    if (this.offsetsOf?.count === count && this.offsetsOf.itemHeight === itemHeight) return;
+    this.offsets = itemOffsets(count, itemHeight);
+    this.offsetsOf = { count, itemHeight };
+  }
+
   /** Finds the items near the screen and redraws when they changed. */
   private measure() {
     const root = this.root.current;
@@ -108,7 +121,7 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
     { count, itemHeight, renderItem, class: cls }: WindowedListProps,
     { first, last }: WindowedListState,
   ) {
-    this.offsets = itemOffsets(count, itemHeight);
+    this.layOut(count, itemHeight);
     const items: ComponentChildren[] = [];
     for (let i = first; i <= Math.min(last, count - 1); i++) {
       items.push(
