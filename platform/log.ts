@@ -19,17 +19,26 @@ export function maskSecrets(line: string): string {
   return MASKS.reduce((masked, [pattern, replacement]) => masked.replace(pattern, replacement), line);
 }
 
+/** How long the console waits for more lines before it writes them, ms. */
+const BATCH_MS = 250;
+
 let queued: string[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
 
 const flush = () => {
-  for (const line of queued) console.debug(line);
+  clearTimeout(timer);
+  timer = undefined;
+  if (queued.length > 0) console.debug(queued.join('\n'));
   queued = [];
 };
 
-/** The console, written after the next frame so that logging never delays drawing. */
+/**
+ * The console, in batches of lines: each console call is a message to an inspector or to the host's log,
+ * and every row a list builds while it scrolls logs a line. A page being left writes what it still holds.
+ */
 export const consoleLog: DebugLog = (line) => {
   queued.push(line);
-  if (queued.length > 1) return;
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(flush));
-  else setTimeout(flush);
+  if (timer !== undefined) return;
+  timer = setTimeout(flush, BATCH_MS);
+  globalThis.addEventListener?.('pagehide', flush, { once: true });
 };

@@ -40,9 +40,9 @@ export async function changeAnswers(
   });
 }
 
-/** Debug lines the module logged. */
+/** Debug lines the module logged; the module writes them in batches, one line each. */
 export function consoleLines(page: Page): string[] {
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  page.on('console', (message) => lines.push(...message.text().split('\n')));
   return lines;
 }
