@@ -64,9 +64,9 @@ export interface PullUp {
 /**
  * Scrolls `list` to its end and reports when its footer came into view and when the frame that draws the
  * first new row was rendered; or why it gave up. A row is new when it lies below where the footer was.
- * A list may draw a new row in a node that showed another row before, so the time is taken from the
- * frame, not from the element's first paint: a message posted from an animation frame is handled right
- * after that frame is rendered.
+ * The time is taken from the frame rather than from Element Timing, which would need every added
+ * element marked, inside the very frames the scroll measures, and which reports an element only once:
+ * a message posted from an animation frame is handled right after that frame is rendered.
  */
 export function pullUp(args: { list: string; footer: string; row: string; timeoutMs: number }) {
   const scroller = document.querySelector(args.list)!;
