@@ -74,7 +74,6 @@ it('reads the heights once while it scrolls, and again for a new height function
     await frame();
   }
   expect(drawn()[0]).toBe(194);
-  // Drawing an item reads its height once more, for its box.
   expect(reads).toBeLessThan(1000 + 100);
   act(() => render(list(height(200)), scroller));
   expect(scroller.querySelector<HTMLElement>('.wlist')!.offsetHeight).toBe(200_000);

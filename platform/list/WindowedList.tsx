@@ -128,7 +128,10 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
         <div
           key={i}
           class="wlist-item"
-          style={{ transform: `translateY(${this.offsets[i]}px)`, height: `${itemHeight(i)}px` }}
+          style={{
+            transform: `translateY(${this.offsets[i]}px)`,
+            height: `${this.offsets[i + 1]! - this.offsets[i]!}px`,
+          }}
         >
           {renderItem(i)}
         </div>,

@@ -9,17 +9,10 @@ export function headerParams(value: string): Map<string, string> {
   const params = new Map<string, string>();
   const semicolon = value.indexOf(';');
   if (semicolon < 0) return params;
-  const pattern = PARAM;
-  pattern.lastIndex = semicolon;
-  for (let match = pattern.exec(value); match; match = pattern.exec(value)) {
+  PARAM.lastIndex = semicolon;
+  for (let match = PARAM.exec(value); match; match = PARAM.exec(value)) {
     const key = match[1]!.toLowerCase();
-    const quoted = match[2];
-    const raw =
-      quoted === undefined
-        ? match[3]!.trim()
-        : quoted.includes('\\')
-          ? quoted.replace(/\\(.)/g, '$1')
-          : quoted;
+    const raw = match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : match[3]!.trim();
     if (!params.has(key)) params.set(key, raw);
   }
   return params;
