@@ -144,7 +144,7 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
         data-count={count}
         style={{ height: `${this.offsets[count]}px` }}
       >
-        {items}
+        <div class="wlist-items">{items}</div>
       </div>
     );
   }
