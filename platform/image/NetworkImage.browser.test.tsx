@@ -18,25 +18,35 @@ function mount(src: string | undefined, fadeMs = 0) {
   return document.querySelector<HTMLElement>('.netimg')!;
 }
 
+/** A picture the browser has not seen yet: each address is new. */
+let pictures = 0;
+const freshDot = () => `${dot}#${++pictures}`;
+
 it('shows a grey box of the given size while loading, then fades the picture in', async () => {
-  const box = mount(dot, 200);
-  const img = box.querySelector('img')!;
+  const box = mount(freshDot(), 200);
   expect(box.dataset.state).toBe('loading');
+  expect(box.querySelector('img')).toBeNull();
   expect(getComputedStyle(box).backgroundColor).toBe(GREY);
-  expect(getComputedStyle(img).opacity).toBe('0');
-  expect([img.loading, img.decoding]).toEqual(['lazy', 'async']);
   await expect.poll(() => box.dataset.state).toBe('loaded');
-  expect(img.style.opacity).toBe('1');
-  expect(img.style.transition).toContain('200ms');
+  const img = box.querySelector('img')!;
+  expect(img.decoding).toBe('async');
+  expect(img.style.animation).toContain('200ms');
   expect(box.getBoundingClientRect()).toMatchObject({ width: 130, height: 90 });
 });
 
-it('shows the picture as soon as it is loaded, with no transition, for a fade of 0', async () => {
-  const box = mount(dot, 0);
-  const img = box.querySelector('img')!;
+it('shows the picture as soon as it is loaded, with no fade, for a fade of 0', async () => {
+  const box = mount(freshDot(), 0);
   await expect.poll(() => box.dataset.state).toBe('loaded');
-  expect(img.style.opacity).toBe('1');
-  expect(img.style.transition).toBe('');
+  expect(box.querySelector('img')!.style.animation).toBe('');
+});
+
+it('shows a picture the browser already holds at once, with no fade', async () => {
+  const src = freshDot();
+  await expect.poll(() => mount(src).dataset.state).toBe('loaded');
+  render(null, document.body);
+  const box = mount(src, 200);
+  expect(box.dataset.state).toBe('loaded');
+  expect(box.querySelector('img')!.style.animation).toBe('');
 });
 
 it.each([
@@ -44,6 +54,7 @@ it.each([
   ['no address', undefined],
 ])('shows the grey box, no broken-image glyph, for %s', async (_, src) => {
   const box = mount(src);
+  expect(box.querySelector('img')).toBeNull();
   await expect.poll(() => box.dataset.state).toBe('failed');
   expect(box.querySelector('img')).toBeNull();
   expect(getComputedStyle(box).backgroundColor).toBe(GREY);
@@ -53,7 +64,7 @@ it.each([
 it('starts over when the address changes', async () => {
   const box = mount('/no-such-picture.png');
   await expect.poll(() => box.dataset.state).toBe('failed');
-  mount(dot);
+  mount(freshDot());
   expect(box.dataset.state).not.toBe('failed');
   await expect.poll(() => box.dataset.state).toBe('loaded');
 });

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import './image.css';
 
 /** Props of `NetworkImage`. */
@@ -20,7 +20,24 @@ export interface NetworkImageProps {
 
 const length = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
 
-/** A picture from the network that fades in once loaded, and never shows a broken-image glyph. */
+/** A picture being fetched off the page, and whether the browser already held it when it was asked for. */
+interface PictureLoad {
+  picture: HTMLImageElement;
+  held: boolean;
+}
+
+function loadPicture(src: string): PictureLoad {
+  const picture = new Image();
+  picture.src = src;
+  // A picture the browser holds is complete as soon as its address is set.
+  return { picture, held: picture.complete && picture.naturalWidth > 0 };
+}
+
+/**
+ * A picture from the network that fades in once loaded, and never shows a broken-image glyph. The
+ * picture is fetched and decoded off the page and goes into it only once it can be drawn: a failed one
+ * never enters the page, and one the browser already holds (a list row drawn again) shows at once.
+ */
 export function NetworkImage({
   src,
   width,
@@ -31,9 +48,27 @@ export function NetworkImage({
   alt = '',
   class: cls,
 }: NetworkImageProps) {
-  const [loaded, setLoaded] = useState<string>();
-  const [failed, setFailed] = useState<string>();
-  const state = !src || failed === src ? 'failed' : loaded === src ? 'loaded' : 'loading';
+  const load = useMemo(() => (src ? loadPicture(src) : undefined), [src]);
+  /** How the load of `src` ended, once it did. */
+  const [settled, setSettled] = useState<{ src: string; drawn: boolean }>();
+  useEffect(() => {
+    if (!load || load.held) return;
+    let current = true;
+    const settle = (drawn: boolean) => () => current && setSettled({ src: load.picture.src, drawn });
+    load.picture.decode().then(settle(true), settle(false));
+    return () => {
+      current = false;
+    };
+  }, [load]);
+  const state = !load
+    ? 'failed'
+    : settled?.src === load.picture.src
+      ? settled.drawn
+        ? 'loaded'
+        : 'failed'
+      : load.held
+        ? 'loaded'
+        : 'loading';
   return (
     <span
       class={cls ? `netimg ${cls}` : 'netimg'}
@@ -41,21 +76,17 @@ export function NetworkImage({
       data-placeholder={placeholder}
       style={{ width: length(width), height: length(height) }}
     >
-      {state !== 'failed' && (
+      {state === 'loaded' && (
         <img
-          key={src}
           src={src}
           alt={alt}
-          loading="lazy"
           decoding="async"
           style={{
             objectFit: fit,
-            opacity: state === 'loaded' ? 1 : 0,
-            // No transition at all for 0: each one is an animation for the browser to set up.
-            transition: fadeMs > 0 ? `opacity ${fadeMs}ms ease-out` : undefined,
+            // A picture fetched just now fades in; one the browser held is simply there.
+            animation: fadeMs > 0 && !load!.held ? `netimg-in ${fadeMs}ms ease-out` : undefined,
           }}
-          onLoad={() => setLoaded(src)}
-          onError={() => setFailed(src)}
+          onError={() => setSettled({ src: load!.picture.src, drawn: false })}
         />
       )}
     </span>

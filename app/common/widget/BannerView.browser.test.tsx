@@ -1,13 +1,25 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { swipe } from '../../../platform/gesture/synthetic.ts';
 import { color } from '../utils/values.ts';
 import { BannerView, virtualStartPage } from './BannerView.tsx';
 
 let root: HTMLDivElement;
 const urls = (n: number) =>
-  Array.from({ length: n }, (_, i) => `data:image/gif;base64,R0lGODlhAQABAAAAACw=#${i}`);
+  Array.from({ length: n }, (_, i) => `data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7#${i}`);
+
+// Pictures the browser already holds are drawn at once, so the pages can be told apart by their pictures
+// while the clock stands still.
+beforeAll(() =>
+  Promise.all(
+    urls(5).map((src) => {
+      const picture = new Image();
+      picture.src = src;
+      return picture.decode();
+    }),
+  ),
+);
 
 beforeEach(() => {
   vi.useFakeTimers({
