@@ -6,8 +6,8 @@ import { color } from '../utils/values.ts';
 import { BannerView, virtualStartPage } from './BannerView.tsx';
 
 let root: HTMLDivElement;
-const urls = (n: number) =>
-  Array.from({ length: n }, (_, i) => `data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7#${i}`);
+const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+const urls = (n: number) => Array.from({ length: n }, (_, i) => `${PIXEL}#${i}`);
 
 // Pictures the browser already holds are drawn at once, so the pages can be told apart by their pictures
 // while the clock stands still.
