@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import './image.css';
 
 /** Props of `NetworkImage`. */
@@ -51,7 +51,7 @@ export function NetworkImage({
   const load = useMemo(() => (src ? loadPicture(src) : undefined), [src]);
   /** How the load of `src` ended, once it did. */
   const [settled, setSettled] = useState<{ src: string; drawn: boolean }>();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!load || load.held) return;
     let current = true;
     const settle = (drawn: boolean) => () => current && setSettled({ src: load.picture.src, drawn });
