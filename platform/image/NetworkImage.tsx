@@ -86,6 +86,7 @@ export function NetworkImage({
             // A picture fetched just now fades in; one the browser held is simply there.
             animation: fadeMs > 0 && !load!.held ? `netimg-in ${fadeMs}ms ease-out` : undefined,
           }}
+          // The browser may have dropped the picture since: a second fetch that fails leaves the grey box.
           onError={() => setSettled({ src: load!.picture.src, drawn: false })}
         />
       )}
