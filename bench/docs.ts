@@ -11,9 +11,9 @@ route, which are measured in the same run. KB and MB are 1000 and 10^6 bytes.
 
 Three figures follow the machine's load more than the code. A frame that is late adds a whole display
 interval, so the p95 frame time is either 16.7 ms or 33.3 ms, and it jumps once 5 % of frames are late: on a
-quiet machine 1 to 4 % of the frames of each list are late, and a busy spell during a run pushes one list or
-more over. \`score_item/lists\` against the bare route moved between 0.21× and 0.36×, and the cold-start ratio
-between 1.11× and 1.35×, from run to run. To judge a change, compare two builds in one run, interleaved,
+quiet machine 0 to 1 % of the frames of each list are late, and a long busy spell during a run can push a
+list over. \`score_item/lists\` against the bare route moved between 0.21× and 0.41×, and the cold-start ratio
+between 1.11× and 1.43×, from run to run. To judge a change, compare two builds in one run, interleaved,
 rather than two runs.`;
 
 const begin = (part: string) => `<!-- bench:${part} -->`;
