@@ -33,6 +33,18 @@ function loadPicture(src: string): PictureLoad {
   return { picture, held: picture.complete && picture.naturalWidth > 0 };
 }
 
+/** How a load of `src` ended, once it did. */
+interface Settled {
+  src: string;
+  drawn: boolean;
+}
+
+function stateOf(load: PictureLoad | undefined, settled: Settled | undefined) {
+  if (!load) return 'failed';
+  if (settled?.src === load.picture.src) return settled.drawn ? 'loaded' : 'failed';
+  return load.held ? 'loaded' : 'loading';
+}
+
 /**
  * A picture from the network that fades in once loaded, and never shows a broken-image glyph. The
  * picture is fetched and decoded off the page and goes into it only once it can be drawn: a failed one
@@ -49,8 +61,7 @@ export function NetworkImage({
   class: cls,
 }: NetworkImageProps) {
   const load = useMemo(() => (src ? loadPicture(src) : undefined), [src]);
-  /** How the load of `src` ended, once it did. */
-  const [settled, setSettled] = useState<{ src: string; drawn: boolean }>();
+  const [settled, setSettled] = useState<Settled>();
   useLayoutEffect(() => {
     if (!load || load.held) return;
     let current = true;
@@ -60,15 +71,7 @@ export function NetworkImage({
       current = false;
     };
   }, [load]);
-  const state = !load
-    ? 'failed'
-    : settled?.src === load.picture.src
-      ? settled.drawn
-        ? 'loaded'
-        : 'failed'
-      : load.held
-        ? 'loaded'
-        : 'loading';
+  const state = stateOf(load, settled);
   return (
     <span
       class={cls ? `netimg ${cls}` : 'netimg'}
@@ -76,7 +79,7 @@ export function NetworkImage({
       data-placeholder={placeholder}
       style={{ width: length(width), height: length(height) }}
     >
-      {state === 'loaded' && (
+      {state === 'loaded' && load && (
         <img
           src={src}
           alt={alt}
@@ -84,10 +87,10 @@ export function NetworkImage({
           style={{
             objectFit: fit,
             // A picture fetched just now fades in; one the browser held is simply there.
-            animation: fadeMs > 0 && !load!.held ? `netimg-in ${fadeMs}ms ease-out` : undefined,
+            animation: fadeMs > 0 && !load.held ? `netimg-in ${fadeMs}ms ease-out` : undefined,
           }}
           // The browser may have dropped the picture since: a second fetch that fails leaves the grey box.
-          onError={() => setSettled({ src: load!.picture.src, drawn: false })}
+          onError={() => setSettled({ src: load.picture.src, drawn: false })}
         />
       )}
     </span>
