@@ -63,7 +63,7 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
     });
   }
 
-  _getRowWidget(order: Score_orderTable, width: number) {
+  readonly _getRowWidget = (order: Score_orderTable, width: number) => {
     const address = [order.addr_province, order.addr_city, order.addr_area, order.addr_address]
       .map((part) => part ?? '')
       .join('');
@@ -111,9 +111,7 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
         )}
       </div>
     );
-  }
-
-  private readonly rowWidget = (order: Score_orderTable, width: number) => this._getRowWidget(order, width);
+  };
 
   _getListWidgets(width: number) {
     const list = this.listData?.list ?? [];
@@ -121,7 +119,7 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
       <WindowedList
         count={list.length}
         itemHeight={(index) => rowHeight(list[index]!)}
-        renderItem={(index) => <KeptRow record={list[index]!} width={width} build={this.rowWidget} />}
+        renderItem={(index) => <KeptRow record={list[index]!} width={width} build={this._getRowWidget} />}
       />
     );
   }
