@@ -27,6 +27,11 @@ export function openDisc(database: string, paths: readonly string[] = []): Promi
     request.onsuccess = () => {
       const db = request.result;
       const entries = new Map<string, unknown>();
+      // A database of that name made by someone else may lack the store: that is a failure, not a hang.
+      if (!db.objectStoreNames.contains('FileStorage')) {
+        db.close();
+        return reject(new Error(`IndexedDB ${database} has no FileStorage store`));
+      }
       if (paths.length === 0) return resolve({ db, entries });
       const tx = db.transaction('FileStorage', 'readonly');
       for (const path of paths) {

@@ -4,17 +4,18 @@ import { DATA, DISC, EARLY_DISC, type OpenedDisc, openDisc } from './disc.ts';
 export interface Files {
   /** Path of the app's private documents directory, without a trailing slash. */
   documentsDirectory(): Promise<string>;
+  /** False only when there is no such file; rejects when the store cannot tell (an error is not absence). */
   exists(path: string): Promise<boolean>;
-  /** Whole file as UTF-8 text; rejects with `NotUtf8Error` when its bytes are not UTF-8. */
+  /** Whole file as UTF-8 text; rejects with `NotUtf8Error` when its content is not UTF-8 text. */
   readText(path: string): Promise<string>;
   /** Creates the file or replaces its whole content. */
   writeText(path: string, text: string): Promise<void>;
 }
 
-/** The file's bytes are not valid UTF-8. */
+/** The file's content is not UTF-8 text (bytes that are not UTF-8, or a stored value of another kind). */
 export class NotUtf8Error extends Error {
-  constructor(path: string) {
-    super(`${path} is not UTF-8 text`);
+  constructor(path: string, found = 'bytes that are not UTF-8') {
+    super(`${path} is not UTF-8 text: it holds ${found}`);
     this.name = 'NotUtf8Error';
   }
 }
@@ -25,6 +26,13 @@ const strictUtf8 = (path: string, bytes: Uint8Array): string => {
   } catch {
     throw new NotUtf8Error(path);
   }
+};
+
+/** Capacitor Filesystem's code for "no such file" on Android and iOS; its browser part says so in words. */
+const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
+const isNotFound = (error: unknown): boolean => {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === NOT_FOUND_CODE || (typeof message === 'string' && /does not exist/i.test(message));
 };
 
 const base64Bytes = (base64: string): Uint8Array => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -46,8 +54,9 @@ export function capacitorFiles(): Files {
       try {
         const { type } = await Filesystem.stat({ path });
         return type === 'file';
-      } catch {
-        return false;
+      } catch (error) {
+        if (isNotFound(error)) return false;
+        throw error;
       }
     },
     async readText(path) {
@@ -64,6 +73,10 @@ export function capacitorFiles(): Files {
     },
   };
 }
+
+/** The kind of a stored value that is not text, for the error that refuses it: number, Array, ArrayBuffer, … */
+const kindOf = (value: unknown): string =>
+  typeof value === 'object' ? Object.prototype.toString.call(value).slice(8, -1) : typeof value;
 
 /** A file entry of Capacitor Filesystem's browser store. */
 interface StoredEntry {
@@ -108,10 +121,10 @@ export function indexedDbFiles(database = DISC): Files {
     documentsDirectory: async () => DATA,
     exists: async (path) => (await entry(path))?.type === 'file',
     async readText(path) {
-      const content = (await entry(path, true))?.content ?? '';
-      return content instanceof Blob
-        ? strictUtf8(path, new Uint8Array(await content.arrayBuffer()))
-        : content;
+      const content: unknown = (await entry(path, true))?.content ?? '';
+      if (typeof content === 'string') return content;
+      if (content instanceof Blob) return strictUtf8(path, new Uint8Array(await content.arrayBuffer()));
+      throw new NotUtf8Error(path, `a value of kind ${kindOf(content)}`);
     },
     async writeText(path, text) {
       (await open()).entries.delete(path);

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryFiles } from '../../platform/files.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Files, memoryFiles } from '../../platform/files.ts';
 import { installServices } from '../../platform/services.ts';
-import { App } from './App.ts';
+import { App, USER_FILE_WAIT_MS } from './App.ts';
 import { EventBus } from './EventBus.ts';
 
 const PATH = '/documents/user.json';
@@ -62,7 +62,6 @@ describe('App.restore', () => {
     ['a JSON array', '[{"token":"t"}]'],
     ['plain text', 'hello'],
     ['an empty file', ''],
-    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
   ])('with %s logs in an empty user', async (_name, content) => {
     plant(content);
     await restore();
@@ -75,5 +74,49 @@ describe('App.restore', () => {
     await restore();
     expect(App().user?.toJson()).toEqual({});
     expect(logs.some((l) => l.includes('UserTable.score: expected a string, found a number'))).toBe(true);
+  });
+});
+
+describe('App.restore with a file or store that cannot be read', () => {
+  const TOKEN_FILE = '{"token":"kept"}';
+  const failing = (change: Partial<Files>) => installServices({ files: { ...files, ...change } });
+  const never = () => new Promise<never>(() => {});
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, () => void]>([
+    ['bytes that are not UTF-8', () => plant(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))],
+    ['exists rejecting', () => failing({ exists: () => Promise.reject(new Error('I/O error')) })],
+    ['readText rejecting', () => failing({ readText: () => Promise.reject(new Error('I/O error')) })],
+    [
+      'the directory unknown',
+      () => failing({ documentsDirectory: () => Promise.reject(new Error('no dir')) }),
+    ],
+    ['a store that never answers', () => failing({ exists: never })],
+  ])('with %s starts with no user, logs one line and leaves the file as it was', async (_name, setUp) => {
+    plant(TOKEN_FILE);
+    setUp();
+    const before = files.bytes.get(PATH);
+    vi.useFakeTimers();
+    const done = restore();
+    await vi.advanceTimersByTimeAsync(USER_FILE_WAIT_MS + 1);
+    await done;
+    expect(App().user?.toJson()).toEqual({});
+    expect(files.bytes.get(PATH)).toBe(before);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^restore: the saved user file could not be read/);
+  });
+
+  it('waits for a slow store up to the bound', async () => {
+    plant(TOKEN_FILE);
+    failing({
+      exists: () => new Promise((resolve) => setTimeout(() => resolve(true), USER_FILE_WAIT_MS - 100)),
+    });
+    vi.useFakeTimers();
+    const done = restore();
+    await vi.advanceTimersByTimeAsync(USER_FILE_WAIT_MS + 1);
+    await done;
+    expect(App().user?.token).toBe('kept');
   });
 });

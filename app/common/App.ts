@@ -10,6 +10,21 @@ import { USER_FILE } from './userFile.ts';
 import { color } from './utils/values.ts';
 import { XsProgressHud } from './widget/hud/xs_progress_hud.tsx';
 
+/** How long start-up waits for the saved user file before it goes on without a user, ms. */
+export const USER_FILE_WAIT_MS = 1500;
+
+/** `read`, or a rejection once it has not settled within `USER_FILE_WAIT_MS`. */
+function withinWait<T>(read: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the file store has not answered within ${USER_FILE_WAIT_MS} ms`)),
+      USER_FILE_WAIT_MS,
+    );
+  });
+  return Promise.race([read, late]).finally(() => clearTimeout(timer));
+}
+
 /** The signed-in state shared by the whole module. */
 class AppState {
   static _singleton: AppState | undefined;
@@ -18,30 +33,45 @@ class AppState {
   /** The loading indicator shown last and not yet dismissed. */
   private hud: { route: XsProgressHud; navigator: Navigator } | undefined;
 
-  /** Reads the saved user file, makes that user current and sets up the API client. */
+  /**
+   * Reads the saved user file, makes that user current and sets up the API client. A file that is absent or
+   * holds no user starts the module with the empty user, written back; a file or store that could not be
+   * read, or has not answered within `USER_FILE_WAIT_MS`, starts it with no user and leaves the file alone.
+   */
   async restore(): Promise<void> {
-    const text = await Utils.file_get_contents(USER_FILE);
-    services().log(`restore:${maskSecrets(text ?? '')}`);
+    const { log } = services();
+    let text: string | undefined;
+    try {
+      text = await withinWait(Utils.file_get_contents(USER_FILE));
+    } catch (error) {
+      log(
+        `restore: the saved user file could not be read, going on without a user and leaving it as it is: ${(error as Error).message}`,
+      );
+      void this.login(new UserTable(), { writeBack: false });
+      Utils.initApiClient();
+      return;
+    }
+    log(`restore:${maskSecrets(text ?? '')}`);
     let user = new UserTable();
     try {
       user.fromJson(text);
     } catch (error) {
-      services().log(
-        `restore: the saved user is unreadable, going on without one: ${(error as Error).message}`,
-      );
+      log(`restore: the saved user is unreadable, going on without one: ${(error as Error).message}`);
       user = new UserTable();
     }
     void this.login(user);
     Utils.initApiClient();
   }
 
-  /** Makes `user` current, writes it to the saved user file and emits "login". */
-  async login(user: UserTable): Promise<void> {
+  /**
+   * Makes `user` current, writes it to the saved user file (unless `writeBack` is false) and emits "login".
+   */
+  async login(user: UserTable, { writeBack = true } = {}): Promise<void> {
     this.user = user;
     // The write-back and the event wait a turn of the event loop, so that start-up builds its first
     // screen before it writes 80 fields back.
     await new Promise((resolve) => setTimeout(resolve));
-    await Utils.file_put_contents(USER_FILE, user.toString());
+    if (writeBack) await Utils.file_put_contents(USER_FILE, user.toString());
     EventBus().emit('login');
   }
 

@@ -22,7 +22,7 @@ export function createUser(score: number): { text: string; json: Record<string, 
 const USER_FILE = '/DATA/user.json';
 
 /** Opens a blank page of the module's origin, where the app's files can be reached. */
-async function openOrigin(page: Page): Promise<void> {
+export async function openOrigin(page: Page): Promise<void> {
   if (!page.url().startsWith(baseUrl())) await page.goto(`${baseUrl()}/bench/ping`);
 }
 

@@ -1,21 +1,23 @@
 import { services } from '../../../platform/services.ts';
 
-/** Text of the file `name` in the documents directory, or undefined when it is absent or not UTF-8. */
+/**
+ * Text of the file `name` in the documents directory, or undefined when there is no such file. Rejects when
+ * the file or its store cannot be read, or its content is not UTF-8 text: a file that could not be read is
+ * not an absent one.
+ */
 export async function file_get_contents(name: string): Promise<string | undefined> {
-  const { files, log } = services();
+  const { files } = services();
   const path = (await files.documentsDirectory()) + name;
-  if (!(await files.exists(path))) return undefined;
-  try {
-    return await files.readText(path);
-  } catch (error) {
-    log(`${path}: ${(error as Error).message}; reading it as absent`);
-    return undefined;
-  }
+  return (await files.exists(path)) ? await files.readText(path) : undefined;
 }
 
-/** Starts writing `text` to the file `name` in the documents directory; does not wait for the write. */
+/** Starts writing `text` to the file `name` in the documents directory; logs a failure, never rejects. */
 export async function file_put_contents(name: string, text: string): Promise<void> {
   const { files, log } = services();
-  const path = (await files.documentsDirectory()) + name;
-  files.writeText(path, text).catch((error: Error) => log(`${path} not written: ${error.message}`));
+  try {
+    const path = (await files.documentsDirectory()) + name;
+    files.writeText(path, text).catch((error: Error) => log(`${path} not written: ${error.message}`));
+  } catch (error) {
+    log(`${name} not written: ${(error as Error).message}`);
+  }
 }
