@@ -10,8 +10,15 @@ export interface PackageInfo {
 /** The application id built into the module. */
 export const APPLICATION_ID = 'com.corvanta.app';
 
-/** From the native app on a device; in a browser from the build settings. */
-export async function capacitorPackageInfo(): Promise<PackageInfo> {
+let asked: Promise<PackageInfo> | undefined;
+
+/** From the native app on a device; in a browser from the build settings. Asked of the app once per start. */
+export function capacitorPackageInfo(): Promise<PackageInfo> {
+  asked ??= readPackageInfo();
+  return asked;
+}
+
+async function readPackageInfo(): Promise<PackageInfo> {
   if (isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     const info = await App.getInfo();

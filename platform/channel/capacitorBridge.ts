@@ -1,4 +1,5 @@
-import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { services } from '../services.ts';
 import type { Bridge } from './bridge.ts';
 import { ChannelError, type CodecValue, isCodecValue } from './codec.ts';
 
@@ -27,9 +28,26 @@ export interface MallHostChannelPlugin {
   addListener(event: 'methodCall', listener: (call: NativeMethodCall) => void): Promise<PluginListenerHandle>;
 }
 
+const PLUGIN = 'MallHostChannel';
+
+/**
+ * An app that has not registered the plugin is a module without a host: every call fails at once with
+ * `unavailable`, and the host cannot call in. Said once in the log, not as an unhandled rejection.
+ */
+function missingPlugin(): Bridge {
+  services().log(
+    `the app has not registered the ${PLUGIN} plugin: host calls fail, and the host cannot call in`,
+  );
+  return {
+    invoke: () => Promise.reject(new ChannelError('unavailable', 'the app has no host channel')),
+    listen() {},
+  };
+}
+
 /** The channel over the native plugin, on a device. */
 export function capacitorBridge(): Bridge {
-  const plugin = registerPlugin<MallHostChannelPlugin>('MallHostChannel');
+  if (!Capacitor.isPluginAvailable(PLUGIN)) return missingPlugin();
+  const plugin = registerPlugin<MallHostChannelPlugin>(PLUGIN);
   return {
     async invoke(channel, method, argument) {
       try {

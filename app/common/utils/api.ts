@@ -1,4 +1,5 @@
 import { ApiClient } from '../../../api/ApiClient.ts';
+import { setPictureBase } from '../../../platform/image/NetworkImage.tsx';
 import { App } from '../App.ts';
 import { intval } from './values.ts';
 import { toast } from './views.tsx';
@@ -20,6 +21,8 @@ export function initApiClient(): void {
   const api = apiClient();
   if (api.apiUrl !== undefined) return;
   api.apiUrl = apiBaseUrl();
+  // The server names its pictures by paths on its own origin.
+  setPictureBase(api.apiUrl);
   api
     .setGetTokenCallback(() => App().user?.token)
     .setResponseCallback((answer) => {
