@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify';
+import { pictureUrl } from '../../platform/image/pictureBase.ts';
 
 let purifier: Promise<DOMPurify> | undefined;
 
@@ -11,6 +12,9 @@ function loadPurifier(): Promise<DOMPurify> {
         node.removeAttribute('href');
         node.removeAttribute('target');
       }
+      // Pictures named by a path are on the server's origin, which inside the app is not the page's.
+      const src = node.tagName === 'IMG' ? node.getAttribute('src') : null;
+      if (src !== null) node.setAttribute('src', pictureUrl(src));
     });
     return purify;
   });

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { pictureUrl } from './pictureBase.ts';
 import './image.css';
 
 /** Props of `NetworkImage`. */
@@ -20,26 +21,6 @@ export interface NetworkImageProps {
 
 const length = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
 
-let pictureBase: string | undefined;
-
-/**
- * Relative picture URLs resolve against `url` (where the answers naming them came from) instead of the
- * page: inside a native app the page's origin is the app's own, not the server's.
- */
-export function setPictureBase(url: string): void {
-  pictureBase = url;
-}
-
-/** `src` resolved against the picture base; one that is no URL at all is left to fail as it is. */
-function resolved(src: string): string {
-  if (!pictureBase) return src;
-  try {
-    return new URL(src, pictureBase).href;
-  } catch {
-    return src;
-  }
-}
-
 /** A picture being fetched off the page, and whether the browser already held it when it was asked for. */
 interface PictureLoad {
   picture: HTMLImageElement;
@@ -48,7 +29,7 @@ interface PictureLoad {
 
 function loadPicture(src: string): PictureLoad {
   const picture = new Image();
-  picture.src = resolved(src);
+  picture.src = pictureUrl(src);
   // A picture the browser holds is complete as soon as its address is set.
   return { picture, held: picture.complete && picture.naturalWidth > 0 };
 }

@@ -1,5 +1,5 @@
 import { ApiClient } from '../../../api/ApiClient.ts';
-import { setPictureBase } from '../../../platform/image/NetworkImage.tsx';
+import { setPictureBase } from '../../../platform/image/pictureBase.ts';
 import { App } from '../App.ts';
 import { intval } from './values.ts';
 import { toast } from './views.tsx';
