@@ -106,6 +106,17 @@ describe('the request', () => {
     expect(logs.join('\n')).not.toContain('secret-token');
   });
 
+  it.each(['a b', 'x&data=y', "it's", 'say "hi"', 'back\\"slash', '积分🎁'])(
+    'masks the whole of a token like %j in the curl line',
+    async (token) => {
+      await post(client(undefined, token), '{"id":"3"}');
+      expect(received[0]!.fields.token).toBe(token);
+      expect(logs.find((line) => line.startsWith('curl '))).toBe(
+        `curl ${base}/index.php/api/score_item/lists -d 'token=***&data={"id":"3"}'`,
+      );
+    },
+  );
+
   it.each([
     [' {"a":"1"}', '{}'],
     ['["a"]', '{}'],

@@ -1,5 +1,5 @@
 import { fetchHttpClient, type HttpClient } from '../platform/http.ts';
-import { maskSecrets } from '../platform/log.ts';
+import { maskSecrets, SECRET_MASK } from '../platform/log.ts';
 import type { PackageInfo } from '../platform/packageInfo.ts';
 import { services } from '../platform/services.ts';
 import type { BaseEntity, JsonMap } from './BaseEntity.ts';
@@ -118,7 +118,9 @@ export class ApiClient {
       ['compile', 'release'],
     );
     const headers = { 'user-agent': `${packageName}/${version}.${buildNumber}` };
-    log(maskSecrets(`curl ${url} -d 'token=${token ?? ''}&data=${body}'`));
+    // The token goes into the line already masked: it is not URL-encoded there, so no pattern could tell
+    // where a token holding "&", a quote or a space ends.
+    log(maskSecrets(`curl ${url} -d 'token=${token === undefined ? '' : SECRET_MASK}&data=${body}'`));
 
     const deliver = (answer: AnswerMap, succeeded: boolean) => {
       const run = (callback: AnswerCallback | undefined) => {
