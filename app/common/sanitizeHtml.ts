@@ -1,18 +1,55 @@
-import type { DOMPurify } from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 import { pictureUrl } from '../../platform/image/pictureBase.ts';
+
+/** Attributes that navigate, submit, ping or pick a frame when an element is tapped: none survives. */
+const NAVIGATING = ['href', 'xlink:href', 'action', 'formaction', 'ping', 'target', 'usemap'];
+
+/** Inline-style properties that take an element out of its place in the description. */
+const POSITIONING = /^(?:position|top|right|bottom|left|z-index|inset(?:-.+)?)$/;
+
+const RULES: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'iframe', 'form'],
+  FORBID_ATTR: NAVIGATING,
+};
+
+/**
+ * Drops positioning from an inline style and keeps the rest (colours, alignment, sizes). The style is
+ * written back as its parser read it, so a property that parser does not know cannot slip through.
+ */
+function dropPositioning(node: Element): void {
+  const { style } = node as HTMLElement;
+  if (!style || !node.hasAttribute('style')) return;
+  for (let i = style.length - 1; i >= 0; i--) {
+    const property = style.item(i);
+    if (POSITIONING.test(property)) style.removeProperty(property);
+  }
+  const kept = style.cssText;
+  if (kept) node.setAttribute('style', kept);
+  else node.removeAttribute('style');
+}
+
+const ruled = new WeakSet<DOMPurify>();
+
+/**
+ * `html` made safe to render with `purify` (the page's, or one over a server-side window): no scripts,
+ * handlers, frames, forms, style sheets, navigating attributes or positioned inline styles.
+ */
+export function sanitizeWith(purify: DOMPurify, html: string): string {
+  if (!ruled.has(purify)) {
+    purify.addHook('afterSanitizeAttributes', dropPositioning);
+    ruled.add(purify);
+  }
+  return purify.sanitize(html, RULES);
+}
 
 let purifier: Promise<DOMPurify> | undefined;
 
-/** DOMPurify, loaded on first use (only the item page needs it) and set up once. */
+/** The page's DOMPurify, loaded on first use (only the item page needs it). */
 function loadPurifier(): Promise<DOMPurify> {
   purifier ??= import('dompurify').then(({ default: purify }) => {
-    // Links never navigate the module's frame: they keep their text and lose their target.
+    // Pictures named by a path are on the server's origin, which inside the app is not the page's.
     purify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A') {
-        node.removeAttribute('href');
-        node.removeAttribute('target');
-      }
-      // Pictures named by a path are on the server's origin, which inside the app is not the page's.
       const src = node.tagName === 'IMG' ? node.getAttribute('src') : null;
       if (src !== null) node.setAttribute('src', pictureUrl(src));
     });
@@ -21,11 +58,7 @@ function loadPurifier(): Promise<DOMPurify> {
   return purifier;
 }
 
-/** `html` from the server made safe to render: no scripts, handlers, frames, forms, style sheets or live links. */
+/** `html` from the server made safe to render in the page, its pictures on the server's origin. */
 export async function sanitizeHtml(html: string): Promise<string> {
-  const purify = await loadPurifier();
-  return purify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'iframe', 'form'],
-  });
+  return sanitizeWith(await loadPurifier(), html);
 }
