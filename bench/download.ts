@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { NativeSide } from '../e2e/support/device/nativeSide.ts';
 import { blankPage, phoneContext, signIn } from './browser.ts';
 import { evaluate } from './evaluate.ts';
 import { firstPaints, scriptsAndStyles } from './inpage.ts';
@@ -26,7 +27,7 @@ function sizeOf(distRoot: string, url: string): File {
 }
 
 /** What each step of a short tour fetched: the home page before and after its first row, then each page. */
-async function tour(page: Page, baseUrl: string): Promise<{ step: string; urls: string[] }[]> {
+async function tour(page: Page, url: string): Promise<{ step: string; urls: string[] }[]> {
   const seen = new Set<string>();
   const fresh = async (before = Number.POSITIVE_INFINITY) => {
     const urls = (await evaluate(page, scriptsAndStyles, undefined))
@@ -46,7 +47,7 @@ async function tour(page: Page, baseUrl: string): Promise<{ step: string; urls: 
     return { step, urls };
   };
 
-  await page.goto(`${baseUrl}/`);
+  await page.goto(url);
   const paints = await evaluate(page, firstPaints, { ids: ['mall-row'], timeoutMs: WAIT_MS });
   if (paints['mall-row'] === undefined) throw new Error('download: the home page showed no row');
   const steps = [{ step: 'home, before the first row', urls: await fresh(paints['mall-row']) }];
@@ -59,39 +60,79 @@ async function tour(page: Page, baseUrl: string): Promise<{ step: string; urls: 
   return steps;
 }
 
-/** Bytes of JS and CSS the home page loads before its first row, and what each page loads later. */
+/** Where a build is toured from, and how its page gets the saved user. */
+interface Build {
+  /** Put before each step in the table. */
+  label: string;
+  url: string;
+  distRoot: string;
+  /** A page of the fresh context, with the saved user in place; the tour then loads `url` in it. */
+  open(context: BrowserContext): Promise<Page>;
+}
+
+/** The tour's table rows for `build`, and its first load (gzipped bytes before the first row). */
+async function measure(browser: Browser, build: Build): Promise<{ rows: string[][]; firstLoad: number }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await build.open(context);
+    const steps = await tour(page, build.url);
+    const rows: string[][] = [];
+    let firstLoad = 0;
+    for (const { step, urls } of steps) {
+      const files = urls.map((url) => sizeOf(build.distRoot, url));
+      const label = `${build.label}${step}`;
+      for (const f of files) rows.push([label, f.name, kb(f.raw), kb(f.gzip)]);
+      const raw = files.reduce((n, f) => n + f.raw, 0);
+      const gzip = files.reduce((n, f) => n + f.gzip, 0);
+      rows.push([label, files.length ? '**total**' : '(nothing)', kb(raw), kb(gzip)]);
+      if (step === steps[0]!.step) firstLoad = gzip;
+    }
+    return { rows, firstLoad };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Bytes of JS and CSS the home page loads before its first row, and what each page loads later: the web
+ * build, then the build that ships in the app (`device`), run in an emulated Android app.
+ */
 export async function downloadPart(
   browser: Browser,
   baseUrl: string,
   distRoot: string,
   userFile: string,
+  device: { url: string; distRoot: string },
 ): Promise<{ tables: Table[]; goals: Goal[] }> {
-  const context = await phoneContext(browser);
-  try {
-    const { page } = await blankPage(context, baseUrl);
-    await signIn(page, userFile);
-    const steps = await tour(page, baseUrl);
-    const rows: string[][] = [];
-    let firstLoad = 0;
-    for (const { step, urls } of steps) {
-      const files = urls.map((url) => sizeOf(distRoot, url));
-      for (const f of files) rows.push([step, f.name, kb(f.raw), kb(f.gzip)]);
-      const raw = files.reduce((n, f) => n + f.raw, 0);
-      const gzip = files.reduce((n, f) => n + f.gzip, 0);
-      rows.push([step, files.length ? '**total**' : '(nothing)', kb(raw), kb(gzip)]);
-      if (step === steps[0]!.step) firstLoad = gzip;
-    }
-    return {
-      tables: [{ head: ['when', 'file', 'raw KB', 'gzip -9 KB'], rows }],
-      goals: [
-        {
-          goal: 'first load (JS + CSS before the first row) ≤ 35 KB gzipped',
-          measured: `${kb(firstLoad)} KB`,
-          met: firstLoad <= BUDGET_BYTES,
-        },
-      ],
-    };
-  } finally {
-    await context.close();
-  }
+  const web = await measure(browser, {
+    label: '',
+    url: `${baseUrl}/`,
+    distRoot,
+    open: async (context) => {
+      const { page } = await blankPage(context, baseUrl);
+      await signIn(page, userFile);
+      return page;
+    },
+  });
+  const app = await measure(browser, {
+    label: 'app: ',
+    url: device.url,
+    distRoot: device.distRoot,
+    open: async (context) => {
+      const page = await context.newPage();
+      const native = new NativeSide('android');
+      native.files.put('DATA', 'user.json', userFile);
+      await native.attach(page, new URL(device.url).origin);
+      return page;
+    },
+  });
+  const goal = (build: string, bytes: number): Goal => ({
+    goal: `${build}first load (JS + CSS before the first row) ≤ 35 KB gzipped`,
+    measured: `${kb(bytes)} KB`,
+    met: bytes <= BUDGET_BYTES,
+  });
+  return {
+    tables: [{ head: ['when', 'file', 'raw KB', 'gzip -9 KB'], rows: [...web.rows, ...app.rows] }],
+    goals: [goal('', web.firstLoad), goal('app build: ', app.firstLoad)],
+  };
 }

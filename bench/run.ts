@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
+import { buildForDevice, DEVICE_ROOT, serveDevicePages } from '../e2e/support/device/deviceBuild.ts';
 import { browserVersion, launchBrowser } from './browser.ts';
 import { writeDocs } from './docs.ts';
 import { downloadPart } from './download.ts';
@@ -39,6 +40,9 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'));
   const dbFile = join(dir, 'mall.db');
   const fx = prepareDb(dbFile);
+  // The build that ships in the app runs on a page origin of its own, which the server lets call it.
+  const devicePages = await serveDevicePages(join(root, DEVICE_ROOT));
+  process.env.MALL_CORS_ORIGINS = devicePages.origin;
   const server = await startServer(dbFile);
   const limit = setTimeout(() => {
     console.error(`the bench ran over ${RUN_LIMIT_MS / 60_000} minutes: stopping`);
@@ -52,7 +56,11 @@ async function main(): Promise<void> {
   // The browser is launched below, before any part that needs it runs.
   const runners: Record<Part, () => Promise<Section>> = {
     start: async () => {
-      const download = await downloadPart(browser!, server.baseUrl, join(root, 'dist'), fx.viewer.file);
+      buildForDevice(server.baseUrl, join(root, DEVICE_ROOT));
+      const download = await downloadPart(browser!, server.baseUrl, join(root, 'dist'), fx.viewer.file, {
+        url: `${devicePages.origin}/`,
+        distRoot: join(root, DEVICE_ROOT),
+      });
       const startup = await startupPart(browser!, server.baseUrl, fx.viewer);
       return {
         part: 'start',
@@ -87,6 +95,7 @@ async function main(): Promise<void> {
     clearTimeout(limit);
     await browser?.close();
     await server.stop();
+    await devicePages.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -122,14 +122,19 @@ export class NativeSide {
 
   /** Loads `url` in `page` as the app's WebView would. */
   async open(page: Page, url: string): Promise<void> {
+    await this.attach(page, new URL(url).origin);
+    await page.goto(url);
+  }
+
+  /** Makes `page` the app's WebView for every page of `origin` it loads from now on. */
+  async attach(page: Page, origin: string): Promise<void> {
     this.page = page;
     const specs: PluginSpec[] = Object.entries(this.plugins).map(([name, methods]) => ({
       name,
       methods: name === 'Filesystem' ? FILESYSTEM_METHODS : Object.keys(methods),
     }));
     await page.exposeBinding(BINDING, (_source, text: string) => this.receive(text));
-    await page.addInitScript({ content: bridgeScript(this.platform, new URL(url).origin, specs, BINDING) });
-    await page.goto(url);
+    await page.addInitScript({ content: bridgeScript(this.platform, origin, specs, BINDING) });
   }
 
   /** Calls `method` on the module as the host app does; settles with the module's reply. */
