@@ -1,4 +1,6 @@
-import type { ComponentChildren } from 'preact';
+import { type ComponentChildren, createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import { AUTOFOCUS_MARK } from '../navigator/focus.ts';
 import { InkWell } from '../ripple/InkWell.tsx';
 import './AppBar.css';
 
@@ -33,6 +35,9 @@ export interface AppBarProps {
 
 const widthOf = (a: AppBarArea) => a.width ?? APP_BAR_AREA_WIDTH;
 
+/** The element id an enclosing page region gives its bar's title, so that the title names the region. */
+export const AppBarTitleId = createContext<string | undefined>(undefined);
+
 function Area({ area }: { area: AppBarArea }) {
   return (
     <InkWell class="appbar-tap" onTap={area.onPressed}>
@@ -43,7 +48,10 @@ function Area({ area }: { area: AppBarArea }) {
   );
 }
 
-/** A white bar with a thin shadow under the status bar: a leading area, a centred title, trailing areas. */
+/**
+ * A white bar with a thin shadow under the status bar: a leading area, a centred title, trailing areas.
+ * The title is the page's heading and where the focus goes when the page is pushed.
+ */
 export function AppBar({
   title,
   titleSize = 20,
@@ -53,6 +61,7 @@ export function AppBar({
   bottomHeight = APP_BAR_HEIGHT,
   height = APP_BAR_HEIGHT,
 }: AppBarProps) {
+  const titleId = useContext(AppBarTitleId);
   // The title keeps the same distance from both sides, so it is centred on the screen.
   const side = Math.max(
     leading ? widthOf(leading) : 16,
@@ -64,6 +73,9 @@ export function AppBar({
       <div class="appbar-row" style={{ height: `${height}px` }}>
         {leading && <Area area={leading} />}
         <h1
+          id={titleId}
+          tabIndex={-1}
+          {...AUTOFOCUS_MARK}
           class="appbar-title"
           style={{ left: `${side}px`, right: `${side}px`, fontSize: `${titleSize}px` }}
         >

@@ -19,7 +19,11 @@ beforeEach(() => {
       <Navigator
         home={(c) => {
           context = c;
-          return <p>page</p>;
+          return (
+            <button type="button" id="opener">
+              page
+            </button>
+          );
         }}
       />,
       root,
@@ -103,4 +107,35 @@ it('closes with undefined on the system back', async () => {
   });
   await expect(result).resolves.toBeUndefined();
   expect(onPressed).not.toHaveBeenCalled();
+});
+
+it('takes the focus on its first action, keeps Tab inside, and closes on Escape back to its opener', async () => {
+  const opener = document.getElementById('opener')!;
+  opener.focus();
+  const onPressed = vi.fn();
+  const { result } = await show(onPressed);
+  const alert = document.querySelector<HTMLElement>('[role="alertdialog"]')!;
+  const [cancel, confirm] = buttons();
+  expect(document.activeElement).toBe(cancel);
+  expect(alert.contains(document.activeElement)).toBe(true);
+  const key = (key: string, shiftKey = false) =>
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    );
+  confirm!.focus();
+  expect(key('Tab')).toBe(false);
+  expect(document.activeElement).toBe(cancel);
+  expect(key('Tab', true)).toBe(false);
+  expect(document.activeElement).toBe(confirm);
+
+  const back = popstate();
+  act(() => {
+    key('Escape');
+  });
+  await expect(result).resolves.toBeUndefined();
+  expect(onPressed).not.toHaveBeenCalled();
+  await act(async () => {
+    await back;
+  });
+  expect(document.activeElement).toBe(opener);
 });

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { BuildContext } from '../context.ts';
+import { AUTOFOCUS_MARK } from '../navigator/focus.ts';
 import { PopupRoute } from '../navigator/routes.ts';
 import type { RouteAnimation } from '../navigator/types.ts';
 import './AlertDialog.css';
@@ -26,7 +27,8 @@ let lastId = 0;
 
 /**
  * An iOS-style alert over a dimmed page. Tapping an action closes it with the action's index, then runs
- * the action's `onPressed`; the system back closes it with undefined; taps beside it do nothing.
+ * the action's `onPressed`; the system back and Escape close it with undefined; taps beside it do nothing.
+ * It takes the focus on its first action that destroys nothing, and keeps it (the navigator's popup trap).
  */
 export class AlertDialogRoute extends PopupRoute<number> {
   override readonly barrierColor = 'rgba(0, 0, 0, 0.4)';
@@ -46,11 +48,21 @@ export class AlertDialogRoute extends PopupRoute<number> {
       context.navigator.pop(i);
       actions[i]?.onPressed?.();
     };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || !this.isActive) return;
+      e.preventDefault();
+      context.navigator.pop();
+    };
+    const safe = Math.max(
+      actions.findIndex((a) => !a.isDestructive),
+      0,
+    );
     return (
       <div class="alert-page">
         <div
           class="alert"
           role="alertdialog"
+          onKeyDown={onKeyDown}
           aria-modal="true"
           aria-labelledby={title ? `${this.id}-title` : undefined}
           aria-describedby={content ? `${this.id}-content` : undefined}
@@ -76,6 +88,7 @@ export class AlertDialogRoute extends PopupRoute<number> {
                 type="button"
                 class={`alert-action${a.isDefault ? ' alert-default' : ''}${a.isDestructive ? ' alert-destructive' : ''}`}
                 onClick={() => press(i)}
+                {...(i === safe ? AUTOFOCUS_MARK : {})}
               >
                 {a.label}
               </button>

@@ -57,6 +57,21 @@ describe('axis lock', () => {
     expect(x!.onCancel).toHaveBeenCalledTimes(1);
     expect(x!.onEnd).not.toHaveBeenCalled();
   });
+
+  it('hands a pinch to the browser: a second finger cancels the drag and frees its moves', () => {
+    const [x] = nest(['x']);
+    touch(x!.el, 'touchstart', 100, 100);
+    touch(x!.el, 'touchmove', 120, 100);
+    const first = new Touch({ identifier: 1, target: x!.el, clientX: 120, clientY: 100 });
+    const second = new Touch({ identifier: 2, target: x!.el, clientX: 200, clientY: 200 });
+    x!.el.dispatchEvent(
+      new TouchEvent('touchstart', { bubbles: true, touches: [first, second], changedTouches: [second] }),
+    );
+    expect(x!.onCancel).toHaveBeenCalledTimes(1);
+    expect(gestureClaimed()).toBe(false);
+    expect(touch(x!.el, 'touchmove', 60, 100)).toBe(true);
+    expect(x!.onMove).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('claims of nested tracks', () => {

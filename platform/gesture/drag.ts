@@ -6,8 +6,9 @@
  * sees `onStart`, `onMove` and `onEnd`/`onCancel`; every other track ignores the gesture. Once claimed,
  * touch moves are `preventDefault`ed (when cancelable) so the page does not scroll under the drag.
  *
- * CSS convention: an element tracked on axis "x" has `touch-action: pan-y`, so the browser still scrolls
- * vertically through it; a vertical track leaves `touch-action` alone.
+ * CSS convention: an element tracked on axis "x" has `touch-action: pan-y pinch-zoom`, so the browser still
+ * scrolls vertically through it and zooms; a vertical track leaves `touch-action` alone. A second finger
+ * cancels the gesture, so a pinch is left to the browser's zoom.
  */
 import { VelocityTracker } from './velocity.ts';
 
@@ -84,6 +85,7 @@ export function trackDrag(el: HTMLElement, options: DragOptions): () => void {
   const onTouchStart = (e: TouchEvent) => {
     const t = e.changedTouches[0];
     if (e.touches.length === 1 && t) join(track, e, 'touch', t.identifier, t.clientX, t.clientY);
+    else if (gesture?.kind === 'touch') end(e, true);
   };
   const onMouseDown = (e: MouseEvent) => {
     if (e.button === 0) join(track, e, 'mouse', -1, e.clientX, e.clientY);

@@ -15,6 +15,7 @@ export interface NetworkImageProps {
   fadeMs?: number;
   /** While loading: a grey box ("grey", the default) or nothing ("none"). A failed picture is always grey. */
   placeholder?: 'grey' | 'none';
+  /** The text alternative; it is there while the picture loads and when it fails, too. */
   alt?: string;
   class?: string;
 }
@@ -74,16 +75,19 @@ export function NetworkImage({
   }, [load]);
   const state = stateOf(load, settled);
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the label comes with the role img, never without it.
     <span
       class={cls ? `netimg ${cls}` : 'netimg'}
       data-state={state}
       data-placeholder={placeholder}
       style={{ width: length(width), height: length(height) }}
+      role={alt ? 'img' : undefined}
+      aria-label={alt || undefined}
     >
       {state === 'loaded' && load && (
         <img
           src={load.picture.src}
-          alt={alt}
+          alt=""
           decoding="async"
           style={{
             objectFit: fit,

@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -263,4 +264,67 @@ it('gives each route the screen size, following resizes', async () => {
   await flush();
   expect(document.getElementById('width')!.textContent).toBe('320');
   await page.viewport(375, 667);
+});
+
+describe('focus', () => {
+  /** A page whose title comes a render after the page (as a page whose code loads late). */
+  function LateTitle() {
+    const [shown, setShown] = useState(false);
+    useEffect(() => setShown(true), []);
+    return shown ? (
+      <h1 tabIndex={-1} data-autofocus="">
+        title
+      </h1>
+    ) : null;
+  }
+
+  it('goes to a pushed page (its marked title, once drawn) and back to the opener when it pops', async () => {
+    inc().focus();
+    await pushPage(<LateTitle />);
+    await flush();
+    expect(document.activeElement?.textContent).toBe('title');
+
+    const inner = await pushPage(
+      <button type="button" id="deep" data-autofocus="">
+        deep
+      </button>,
+    );
+    expect(document.activeElement?.id).toBe('deep');
+    // Both go at once: the focus goes back to where it was before the lower of them came.
+    const back = popstate();
+    act(() => {
+      nav.removeRoute(inner);
+      nav.pop();
+    });
+    await act(async () => {
+      await back;
+    });
+    expect(document.activeElement).toBe(inc());
+  });
+
+  it('keeps Tab inside a popup', async () => {
+    class Choice extends PopupRoute {
+      readonly transitionDuration = 0;
+      buildPage() {
+        return (
+          <div>
+            <button type="button" id="a">
+              a
+            </button>
+            <button type="button" id="b">
+              b
+            </button>
+          </div>
+        );
+      }
+    }
+    await act(async () => {
+      nav.push(new Choice());
+    });
+    settle();
+    const b = document.getElementById('b')!;
+    b.focus();
+    b.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(document.activeElement?.id).toBe('a');
+  });
 });

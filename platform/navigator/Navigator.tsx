@@ -3,6 +3,7 @@ import { useContext } from 'preact/hooks';
 import { type BuildContext, BuildContextContext, type ScreenMetrics } from '../context.ts';
 import { trackDrag } from '../gesture/drag.ts';
 import { readScreenMetrics, watchScreenMetrics } from '../metrics/screen.ts';
+import { focusOnReturn } from './focus.ts';
 import { HistorySync } from './history.ts';
 import { layers } from './layers.ts';
 import { RouteLayer } from './RouteLayer.tsx';
@@ -46,6 +47,9 @@ export class Navigator extends Component<NavigatorProps> implements NavigatorApi
   private history: HistorySync | undefined;
   private fallback: ReturnType<typeof setTimeout> | undefined;
   private stops: (() => void)[] = [];
+  /** Where the focus was when each route was pushed, by entry key. */
+  private readonly openers = new Map<number, Element | null>();
+  private topKey = 0;
 
   constructor(props: NavigatorProps) {
     super(props);
@@ -81,12 +85,14 @@ export class Navigator extends Component<NavigatorProps> implements NavigatorApi
 
   override componentDidUpdate(): void {
     this.moveLayers();
+    this.returnFocus();
   }
 
   /** Pushes `route` on top; the promise settles with the value it is popped with. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     const r = base(route);
     r.attach();
+    this.openers.set(this.stack.nextKey, document.activeElement);
     this.dispatch({ type: 'push', route: r, now: now() });
     return r.popped;
   }
@@ -120,6 +126,23 @@ export class Navigator extends Component<NavigatorProps> implements NavigatorApi
     if (effect.type === 'settle') base(effect.route).settle(effect.value);
     else if (effect.type === 'historyPush') this.history?.push(effect.depth);
     else this.history?.back(effect.steps);
+  }
+
+  /**
+   * When routes have gone from the top, gives the focus back to where it was before the lowest of them was
+   * pushed (entry keys grow with every push), or else to the title of the route now on top.
+   */
+  private returnFocus(): void {
+    const active = activeEntries(this.stack);
+    const top = active[active.length - 1]!;
+    const was = this.topKey;
+    this.topKey = top.key;
+    if (top.key >= was) return;
+    const gone = [...this.openers.keys()].filter((key) => key > top.key).sort((a, b) => a - b);
+    const opener = gone.length > 0 ? this.openers.get(gone[0]!) : undefined;
+    for (const key of gone) this.openers.delete(key);
+    const layer = this.registry.get(top.key)?.element;
+    if (layer) focusOnReturn(layer, opener ?? null);
   }
 
   /** Moves the layers without a redraw (a swipe moves them on every pointer move). */

@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { type BuildContext, BuildContextContext } from '../context.ts';
+import { focusOnEnter, trapTab } from './focus.ts';
 import type { Layer, Motion } from './layers.ts';
 import type { PopupRoute } from './routes.ts';
 
@@ -24,6 +25,7 @@ function translate(x: number): string {
 export class RouteLayer extends Component<RouteLayerProps, { shown: boolean }> {
   private el: HTMLDivElement | null = null;
   private motion: Motion | undefined;
+  private stopFocusing = () => {};
 
   constructor(props: RouteLayerProps) {
     super(props);
@@ -36,7 +38,8 @@ export class RouteLayer extends Component<RouteLayerProps, { shown: boolean }> {
     const { layer, registry } = this.props;
     registry.set(layer.entry.key, this);
     this.applyMotion(layer.x);
-    if (layer.entry.anim) this.el?.focus({ preventScroll: true });
+    // A pushed route takes the focus (a page its title); the first page leaves it where it is.
+    if (layer.entry.anim && this.el) this.stopFocusing = focusOnEnter(this.el);
     if (!this.state.shown) {
       void this.el?.offsetWidth;
       this.setState({ shown: true });
@@ -61,7 +64,13 @@ export class RouteLayer extends Component<RouteLayerProps, { shown: boolean }> {
   }
 
   override componentWillUnmount(): void {
+    this.stopFocusing();
     this.props.registry.delete(this.props.layer.entry.key);
+  }
+
+  /** The element of the layer, for the navigator to move the focus into. */
+  get element(): HTMLElement | null {
+    return this.el;
   }
 
   /** Puts the layer where `m` says; a new timed move starts from wherever the layer is now. */
@@ -83,6 +92,11 @@ export class RouteLayer extends Component<RouteLayerProps, { shown: boolean }> {
     el.style.transition = `transform ${m.duration}ms ${EASE}`;
     el.style.transform = translate(m.to);
   }
+
+  /** A popup is modal: Tab and Shift+Tab go round its own controls. */
+  private readonly onKeyDown = (e: KeyboardEvent): void => {
+    if (this.el && this.props.layer.entry.route.kind === 'popup') trapTab(e, this.el);
+  };
 
   private readonly onTransitionEnd = (e: TransitionEvent): void => {
     if (e.target === this.el && e.propertyName === 'transform')
@@ -127,6 +141,7 @@ export class RouteLayer extends Component<RouteLayerProps, { shown: boolean }> {
         inert={layer.inert}
         aria-hidden={layer.inert ? 'true' : undefined}
         tabIndex={-1}
+        onKeyDown={this.onKeyDown}
         onTransitionEnd={this.onTransitionEnd}
       >
         <BuildContextContext.Provider value={context}>{content}</BuildContextContext.Provider>

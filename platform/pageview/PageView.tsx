@@ -22,7 +22,8 @@ export interface PageViewProps {
 
 /**
  * A horizontal pager, one page per view width, swiped by touch or mouse. Only the visible pages and
- * their neighbours are in the DOM, so any number of pages costs the same.
+ * their neighbours are in the DOM, so any number of pages costs the same; all but the page mostly in view
+ * are inert.
  */
 export class PageView extends Component<PageViewProps> {
   private readonly root = createRef<HTMLDivElement>();
@@ -80,10 +81,19 @@ export class PageView extends Component<PageViewProps> {
     const { controller, itemCount, builder, neighbours = 1 } = this.props;
     this.range = renderedRange(controller.page ?? 0, itemCount, neighbours);
     const [first, last] = this.range;
+    const inView = pageInView(controller.page ?? 0);
     const pages = [];
     for (let i = first; i <= last; i++) {
+      // The neighbours drawn off screen are neither read out nor reached by Tab.
+      const away = i !== inView;
       pages.push(
-        <div key={i} class="pageview-page" style={{ transform: `translateX(${(i - first) * 100}%)` }}>
+        <div
+          key={i}
+          class="pageview-page"
+          style={{ transform: `translateX(${(i - first) * 100}%)` }}
+          inert={away}
+          aria-hidden={away ? 'true' : undefined}
+        >
           {builder(i)}
         </div>,
       );
@@ -122,10 +132,11 @@ export class PageView extends Component<PageViewProps> {
     const { controller, itemCount, neighbours = 1 } = this.props;
     const page = controller.page ?? 0;
     const [first, last] = renderedRange(page, itemCount, neighbours);
-    if (first !== this.range[0] || last !== this.range[1]) this.forceUpdate();
-    else this.placeTrack();
     const inView = pageInView(page);
-    if (inView !== this.reported) {
+    const changed = inView !== this.reported;
+    if (changed || first !== this.range[0] || last !== this.range[1]) this.forceUpdate();
+    else this.placeTrack();
+    if (changed) {
       this.reported = inView;
       this.props.onPageChanged?.(inView);
     }

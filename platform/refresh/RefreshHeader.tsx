@@ -156,7 +156,12 @@ export class RefreshHeader extends Component<RefreshHeaderProps, HeaderView> {
   render() {
     const [icon, text] = looks[this.state.shown];
     return (
-      <div class="refresh-header" data-status={this.state.status}>
+      // At rest it lies out of sight above the rows, and is not read out either.
+      <div
+        class="refresh-header"
+        data-status={this.state.status}
+        aria-hidden={this.state.status === HeaderStatus.idle ? 'true' : undefined}
+      >
         <Indicator icon={icon} text={text} />
       </div>
     );

@@ -108,3 +108,22 @@ it('without onTap draws only its children', () => {
   );
   expect(document.body.innerHTML).toBe('<b>child</b>');
 });
+
+it('with feedbackOnly ripples on a press but is no control: no role, no Tab stop, no action', async () => {
+  const onTap = vi.fn();
+  render(
+    <InkWell feedbackOnly onTap={onTap} style={{ width: '200px', height: '50px' }}>
+      <span>row</span>
+    </InkWell>,
+    document.body,
+  );
+  const well = document.querySelector<HTMLElement>('.inkwell')!;
+  expect(well.hasAttribute('role')).toBe(false);
+  expect(well.tabIndex).toBe(-1);
+  const box = well.getBoundingClientRect();
+  pointer(well, 'pointerdown', box.left + 10, box.top + 10);
+  expect(well.querySelector('.inkwell-ink')).not.toBeNull();
+  await userEvent.click(well);
+  well.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  expect(onTap).not.toHaveBeenCalled();
+});

@@ -7,13 +7,15 @@ export const TAP_SLOP = 10;
 /** A released ripple is removed this long after its fade (0.3 s in the CSS) starts, ms. */
 const FADE_MS = 400;
 
-/** What else, inside a tap area, takes a tap for itself. */
-const OWN_TAPS = 'a[href],button,input,select,textarea,label,[role="button"]';
+/** What, inside a tap area, takes a tap for itself: controls and other tap areas. */
+const OWN_TAPS = 'a[href],button,input,select,textarea,label,[role="button"],.inkwell';
 
 /** Props of `InkWell`. */
 export interface InkWellProps {
-  /** The tap action; without one, only the children are drawn. */
+  /** The tap action; without one (and without `feedbackOnly`), only the children are drawn. */
   onTap?: () => void;
+  /** Ripples on a press but is no control: no role, no focus, no action (an area whose tap does nothing). */
+  feedbackOnly?: boolean;
   class?: string;
   style?: CSSProperties;
   children?: ComponentChildren;
@@ -43,10 +45,11 @@ function fade(ink: HTMLElement): void {
  * double-tap delay); a press that moves more than `TAP_SLOP` px or turns into a scroll is no tap. A nested
  * button, link or tap area keeps its taps to itself. Enter and Space tap it from the keyboard.
  */
-export function InkWell({ onTap, class: cls, style, children }: InkWellProps) {
+export function InkWell({ onTap, feedbackOnly = false, class: cls, style, children }: InkWellProps) {
   const layer = useRef<HTMLSpanElement>(null);
   const press = useRef<{ x: number; y: number; ink: HTMLElement | null; moved: boolean } | null>(null);
-  if (!onTap) return <>{children}</>;
+  if (!onTap && !feedbackOnly) return <>{children}</>;
+  const control = onTap !== undefined && !feedbackOnly;
 
   const ownsEvent = (e: Event) => (e.target as Element).closest(OWN_TAPS) === e.currentTarget;
   const release = () => {
@@ -59,10 +62,10 @@ export function InkWell({ onTap, class: cls, style, children }: InkWellProps) {
   };
 
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a tap area holds block content and nested buttons, which a <button> may not.
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap area is a button by its role (it holds block content, which a <button> may not), or with feedbackOnly a surface that only ripples.
     <div
-      role="button"
-      tabIndex={0}
+      role={control ? 'button' : undefined}
+      tabIndex={control ? 0 : undefined}
       class={cls ? `inkwell ${cls}` : 'inkwell'}
       style={style}
       onPointerDown={(e) => {
@@ -90,15 +93,15 @@ export function InkWell({ onTap, class: cls, style, children }: InkWellProps) {
       onClick={(e) => {
         const moved = press.current?.moved ?? false;
         press.current = null;
-        if (!moved && ownsEvent(e)) onTap();
+        if (control && !moved && ownsEvent(e)) onTap();
       }}
       onKeyDown={(e) => {
-        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        if (!control || e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
         e.preventDefault();
         if (e.repeat) return;
         const box = e.currentTarget.getBoundingClientRect();
         ripple(box.left + box.width / 2, box.top + box.height / 2);
-        onTap();
+        onTap!();
       }}
     >
       {children}

@@ -24,9 +24,27 @@ export interface TabBarProps {
   height?: number;
 }
 
+/** The tab a key moves to from `current` of `count` tabs, wrapping at the ends; undefined for other keys. */
+export function tabKeyTarget(key: string, current: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  switch (key) {
+    case 'ArrowRight':
+      return (current + 1) % count;
+    case 'ArrowLeft':
+      return (current - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * A row of tabs sharing its width equally, without scrolling. Tapping a tab selects it; the bar under
- * the selected label is as wide as the label and follows the tab view as it is swiped.
+ * the selected label is as wide as the label and follows the tab view as it is swiped. It follows the
+ * tabs pattern: one Tab stop (the selected tab), arrow keys, Home and End select, each tab names its panel.
  */
 export class TabBar extends Component<TabBarProps> {
   private readonly row = createRef<HTMLDivElement>();
@@ -58,7 +76,13 @@ export class TabBar extends Component<TabBarProps> {
     const { controller, labels, labelStyle, fontSize = 14, height = 48, indicatorWeight = 3 } = this.props;
     const { selectedColor = '#000000', unselectedColor = 'rgba(0,0,0,0.6)' } = this.props;
     return (
-      <div ref={this.row} class="tabbar" role="tablist" style={{ height: `${height}px` }}>
+      <div
+        ref={this.row}
+        class="tabbar"
+        role="tablist"
+        style={{ height: `${height}px` }}
+        onKeyDown={this.onKeyDown}
+      >
         {labels.map((label, i) => {
           const selected = i === controller.index;
           return (
@@ -66,7 +90,10 @@ export class TabBar extends Component<TabBarProps> {
               key={i}
               type="button"
               role="tab"
+              id={controller.tabId(i)}
               aria-selected={selected}
+              aria-controls={controller.panelId(i)}
+              tabIndex={selected ? 0 : -1}
               class="tabbar-tab"
               onClick={() => controller.animateTo(i)}
             >
@@ -95,6 +122,17 @@ export class TabBar extends Component<TabBarProps> {
       </div>
     );
   }
+
+  /** Arrow keys, Home and End select a tab and move the focus to it (the one Tab stop of the row). */
+  private readonly onKeyDown = (e: KeyboardEvent) => {
+    const count = this.props.labels.length;
+    const current = this.props.controller.index;
+    const target = tabKeyTarget(e.key, current, count);
+    if (target === undefined) return;
+    e.preventDefault();
+    if (target !== current) this.props.controller.animateTo(target);
+    this.row.current?.querySelectorAll<HTMLElement>('[role="tab"]')[target]?.focus();
+  };
 
   private listen() {
     const c = this.props.controller;

@@ -3,6 +3,7 @@ import { pageInView } from '../pageview/paging.ts';
 
 /** How long a tap on a tab takes to bring its page in. */
 const SWITCH_MS = 300;
+let lastId = 0;
 
 /**
  * The selected tab of a tab row and its tab view, shared by both. The view's position (a real
@@ -11,6 +12,8 @@ const SWITCH_MS = 300;
 export class TabController {
   /** The number of tabs. */
   readonly length: number;
+  /** Unique in the document: the tab row and the tab view name their elements after it. */
+  readonly id = `tabs-${++lastId}`;
   /** The page controller of the tab view. */
   readonly pages: PageController;
   private current: number;
@@ -30,6 +33,16 @@ export class TabController {
   /** The selected tab. */
   get index(): number {
     return this.current;
+  }
+
+  /** The element id of tab `index`. */
+  tabId(index: number): string {
+    return `${this.id}-tab-${index}`;
+  }
+
+  /** The element id of the panel of tab `index`. */
+  panelId(index: number): string {
+    return `${this.id}-panel-${index}`;
   }
 
   /** Calls `listener` whenever the selected tab changes; returns the function that removes it. */

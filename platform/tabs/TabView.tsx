@@ -1,6 +1,7 @@
 import { type ComponentChildren, toChildArray } from 'preact';
 import { PageView } from '../pageview/PageView.tsx';
 import type { TabController } from './TabController.ts';
+import './TabView.css';
 
 /** Properties of `TabView`. */
 export interface TabViewProps {
@@ -14,7 +15,8 @@ export interface TabViewProps {
 
 /**
  * The pages of the tabs, swiped sideways in step with the tab row. Only the pages on screen are
- * mounted: a tab's page mounts when it comes into view and unmounts when it leaves.
+ * mounted: a tab's page mounts when it comes into view and unmounts when it leaves. Each page is the
+ * panel of its tab.
  */
 export function TabView({ controller, children, class: className }: TabViewProps) {
   const pages = toChildArray(children);
@@ -24,7 +26,18 @@ export function TabView({ controller, children, class: className }: TabViewProps
       controller={controller.pages}
       itemCount={controller.length}
       neighbours={0}
-      builder={(i) => pages[i] ?? null}
+      builder={(i) => (
+        <div
+          class="tabview-panel"
+          role="tabpanel"
+          id={controller.panelId(i)}
+          aria-labelledby={controller.tabId(i)}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab panel is a Tab stop after its tab row (the tabs pattern).
+          tabIndex={0}
+        >
+          {pages[i] ?? null}
+        </div>
+      )}
     />
   );
 }

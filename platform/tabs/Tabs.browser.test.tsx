@@ -124,6 +124,36 @@ describe('TabBar with TabView', () => {
     expect(root.querySelector('p')!.textContent).toBe('body 1');
   });
 
+  it('is one Tab stop moved by the arrow keys, Home and End, each tab naming its panel', () => {
+    const { controller, tabs, selected } = mount(LABELS);
+    const press = (key: string) =>
+      act(() => {
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+        );
+      });
+    const stops = () => tabs().map((t) => t.tabIndex);
+    expect(stops()).toEqual([0, -1, -1, -1]);
+    tabs()[0]!.focus();
+    for (const [key, index] of [
+      ['ArrowRight', 1],
+      ['End', 3],
+      ['ArrowRight', 0],
+      ['ArrowLeft', 3],
+      ['Home', 0],
+      ['ArrowLeft', 3],
+    ] as const) {
+      press(key);
+      expect([key, selected(), document.activeElement]).toEqual([key, index, tabs()[index]]);
+    }
+    expect(stops()).toEqual([-1, -1, -1, 0]);
+    frames(400);
+    const panel = root.querySelector<HTMLElement>('[role="tabpanel"]')!;
+    expect(tabs()[3]!.getAttribute('aria-controls')).toBe(panel.id);
+    expect(panel.getAttribute('aria-labelledby')).toBe(tabs()[3]!.id);
+    expect([panel.textContent, controller.index]).toEqual(['body 3', 3]);
+  });
+
   it('shows an empty row and body for no tabs', () => {
     const { tabs, bodies, view, controller } = mount([]);
     expect(tabs()).toEqual([]);
