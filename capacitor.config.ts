@@ -8,12 +8,15 @@ interface CapacitorConfig {
   appName: string;
   /** The built module (`npx vite build`), copied into the native projects. */
   webDir: string;
+  /** Pinch-zoom in the WebView (Android's built-in zoom; iOS then follows the page's viewport tag). */
+  zoomEnabled: boolean;
 }
 
 const config: CapacitorConfig = {
   appId: 'com.corvanta.app',
   appName: '积分商城',
   webDir: 'dist',
+  zoomEnabled: true,
 };
 
 export default config;

@@ -48,6 +48,8 @@ function mount(imageUrls: string[], bannerPress?: (index: number) => void) {
       <BannerView
         height={187}
         imageUrls={imageUrls}
+        label="广告"
+        imageLabels={imageUrls.map((_, i) => `图 ${i}`)}
         bannerPress={bannerPress}
         selectedColor={color('#B12320')}
         unSelectedColor={color('#ededed')}
@@ -122,6 +124,21 @@ describe('BannerView', () => {
     expect(press).toHaveBeenCalledWith(1);
     mount(urls(1));
     expect(root.querySelectorAll('.banner-dot')).toHaveLength(0);
+  });
+
+  it('is a named group: the slide in view says its place around its picture, the others are hidden', () => {
+    mount(urls(3));
+    advance(5300);
+    const group = root.querySelector<HTMLElement>('.banner')!;
+    expect([group.getAttribute('role'), group.getAttribute('aria-label')]).toEqual(['group', '广告']);
+    const slides = [...root.querySelectorAll<HTMLElement>('.banner-page')];
+    const shown = slides.filter((s) => !s.closest('[aria-hidden="true"]') && !s.closest('[inert]'));
+    expect(shown.map((s) => s.getAttribute('aria-label'))).toEqual(['第 2 张，共 3 张']);
+    expect(shown[0]!.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('图 1');
+    // A tap does nothing here, so nothing in it is a control.
+    expect(root.querySelectorAll('button, [role="button"], [tabindex]')).toHaveLength(0);
+    mount(urls(3), () => {});
+    expect(shown[0]!.querySelectorAll('button')).toHaveLength(1);
   });
 
   it('with no images shows an empty white box and its ticks do nothing', () => {

@@ -12,8 +12,12 @@ export interface BannerViewProps {
   /** Height in px. */
   height: number;
   imageUrls: string[];
-  /** Called with the index of the image on screen when it is tapped. */
+  /** Called with the index of the image on screen when it is tapped; without it a slide is no control. */
   bannerPress?: (index: number) => void;
+  /** What the carousel shows, for a screen reader (the name of its group). */
+  label?: string;
+  /** The text alternative of each image; none leaves the images unnamed. */
+  imageLabels?: (string | undefined)[];
   /** Period of the automatic advance, ms. */
   duration?: number;
   pointRadius?: number;
@@ -31,6 +35,9 @@ export const virtualStartPage = (count: number): number =>
 
 /** `page` modulo `count`, never negative. */
 const indexOf = (page: number, count: number): number => ((page % count) + count) % count;
+
+/** How a slide is read out: its place among the images. */
+export const slideLabel = (index: number, count: number): string => `第 ${index + 1} 张，共 ${count} 张`;
 
 /** The state of a carousel: the page position, the timer and the image on screen. */
 export class BannerState extends State<BannerViewProps> {
@@ -80,7 +87,7 @@ export class BannerState extends State<BannerViewProps> {
   };
 
   getViewPager() {
-    const { imageUrls, bannerPress } = this.widget;
+    const { imageUrls, imageLabels, bannerPress } = this.widget;
     const count = imageUrls.length;
     const press = bannerPress && (() => bannerPress(this.currentIndex));
     return (
@@ -89,17 +96,36 @@ export class BannerState extends State<BannerViewProps> {
         controller={this.controller!}
         itemCount={count === 0 ? 0 : VIRTUAL_PAGES}
         onPageChanged={this.onPageChanged}
-        builder={(page) => (
-          <button type="button" class="banner-page" tabIndex={press ? 0 : -1} onClick={press}>
+        builder={(page) => {
+          const index = indexOf(page, count);
+          const picture = (
             <NetworkImage
-              src={imageUrls[indexOf(page, count)]!}
+              src={imageUrls[index]!}
+              alt={imageLabels?.[index]}
               width="100%"
               height="100%"
               fit="cover"
               placeholder="none"
             />
-          </button>
-        )}
+          );
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: a slide is a group of the carousel, not a form's fieldset.
+            <div
+              class="banner-page"
+              role="group"
+              aria-roledescription="幻灯片"
+              aria-label={slideLabel(index, count)}
+            >
+              {press ? (
+                <button type="button" class="banner-press" onClick={press}>
+                  {picture}
+                </button>
+              ) : (
+                picture
+              )}
+            </div>
+          );
+        }}
       />
     );
   }
@@ -119,9 +145,16 @@ export class BannerState extends State<BannerViewProps> {
   }
 
   build(_context: BuildContext) {
-    const { height, imageUrls } = this.widget;
+    const { height, imageUrls, label } = this.widget;
     return (
-      <div class="banner" style={{ height: `${height}px` }}>
+      // biome-ignore lint/a11y/useSemanticElements: a carousel is a named group, not a form's fieldset.
+      <div
+        class="banner"
+        style={{ height: `${height}px` }}
+        role="group"
+        aria-roledescription="轮播"
+        aria-label={label}
+      >
         {this.getViewPager()}
         {imageUrls.length !== 1 && (
           <div class="banner-dots" style={{ top: `${(height - 20) * 0.96}px` }} aria-hidden="true">
@@ -133,5 +166,9 @@ export class BannerState extends State<BannerViewProps> {
   }
 }
 
-/** An endless, self-advancing image carousel with dot indicators. */
+/**
+ * An endless, self-advancing image carousel with dot indicators. For a screen reader it is a group named
+ * by `label`; the slide in view is a group read as "第 2 张，共 3 张" around its picture, and the slides
+ * beside it are hidden. A slide is a button only when a tap does something.
+ */
 export const BannerView = statefulWidget(() => new BannerState(), 'BannerView');

@@ -1,10 +1,11 @@
 import type { ComponentChildren } from 'preact';
-import type { AppBarArea } from '../../../platform/appbar/AppBar.tsx';
+import { useId } from 'preact/hooks';
+import { type AppBarArea, AppBarTitleId } from '../../../platform/appbar/AppBar.tsx';
 import type { ScreenMetrics } from '../../../platform/context.ts';
 import { images } from '../images.ts';
 import './Scaffold.css';
 
-/** A page: its title bar above a body that takes the rest of the screen. */
+/** A page: its title bar above a body that takes the rest of the screen; a region named by the bar's title. */
 export function Scaffold({
   appBar,
   background = '#ffffff',
@@ -14,11 +15,12 @@ export function Scaffold({
   background?: string;
   children?: ComponentChildren;
 }) {
+  const titleId = useId();
   return (
-    <div class="scaffold" style={{ background }}>
-      {appBar}
+    <section class="scaffold" style={{ background }} aria-labelledby={titleId}>
+      <AppBarTitleId.Provider value={titleId}>{appBar}</AppBarTitleId.Provider>
       <div class="scaffold-body">{children}</div>
-    </div>
+    </section>
   );
 }
 

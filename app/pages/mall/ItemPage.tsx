@@ -10,6 +10,7 @@ import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { images } from '../../common/images.ts';
 import { sanitizeHtml } from '../../common/sanitizeHtml.ts';
 import { Utils } from '../../common/Utils.ts';
+import { nestHeadings } from '../../common/utils/headings.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
 import { backArea, contentHeight, Scaffold } from '../../common/widget/Scaffold.tsx';
 import { MallOrderConfirmPage } from './MallOrderConfirmPage.tsx';
@@ -73,11 +74,16 @@ export class _ItemPageState extends State<ItemPageProps> {
           <span class="item-mprice">{`市场价:￥${item.mprice ?? ''}`}</span>
         </div>
         <div class="item-band" />
-        <div class="item-heading">商品详情</div>
+        <h2 class="item-heading">商品详情</h2>
         <div class="item-hairline" />
       </div>
     );
   }
+
+  /** The description's headings sit below the page's "商品详情" (level 2). */
+  private readonly nestDescription = (el: HTMLElement | null) => {
+    if (el) nestHeadings(el, 3);
+  };
 
   _getBottomBar() {
     return (
@@ -100,16 +106,23 @@ export class _ItemPageState extends State<ItemPageProps> {
     const { width } = context.metrics;
     return (
       <div class="item-box" style={{ height: `${contentHeight(context.metrics)}px` }}>
-        <div class="item-scroll">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a Tab stop, so that the keyboard can scroll a long description. */}
+        <div class="item-scroll" tabIndex={0}>
           <BannerView
             height={width}
             imageUrls={(item?.item_img_list ?? []).map((picture) => picture.img ?? '')}
+            label="商品图片"
+            imageLabels={(item?.item_img_list ?? []).map(() => item?.title)}
             unSelectedColor={Utils.color('#ededed')}
             selectedColor={Utils.color('#B12320')}
           />
           {item && this._getInfo(item)}
           {this.description !== undefined && (
-            <div class="item-html" dangerouslySetInnerHTML={{ __html: this.description }} />
+            <div
+              class="item-html"
+              ref={this.nestDescription}
+              dangerouslySetInnerHTML={{ __html: this.description }}
+            />
           )}
           <div class="item-tail" />
         </div>

@@ -153,6 +153,7 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
         <img src={images.ico_address} width={20} height={20} alt="" />
         {this.hasAddress ? (
           <div class="confirm-address-text">
+            <span class="visually-hidden">收货地址：</span>
             <div class="confirm-line">
               <span>{record!.name ?? ''}</span>
               <span>{record!.tele ?? ''}</span>

@@ -20,12 +20,13 @@ import './MallOrderListPage.css';
 /** One tab's list: the orders of `status` ("" for all). */
 export interface MallOrderListPageProps {
   status?: string;
+  /** The title of each status code, as the tabs name them: the text of an order's status picture. */
+  statusTitles?: ReadonlyMap<string, string>;
 }
 
 const PAGE_SIZE = '10';
 /** A 10-high band, the 150-high order area, and for an order awaiting receipt the 40.5-high button bar. */
 const rowHeight = (order: Score_orderTable) => 160 + (order.status === '2' ? 40.5 : 0);
-const noop = () => {};
 
 /** The state of one status tab's order list. */
 export class _MallOrderListPageState extends PagedListState<MallOrderListPageProps, Score_orderListsData> {
@@ -69,7 +70,7 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
       .join('');
     return (
       <div class="orders-row">
-        <InkWell class="orders-main" onTap={noop}>
+        <InkWell class="orders-main" feedbackOnly>
           <NetworkImage src={order.item_img} width={130} height={130} fadeMs={0} />
           <div class="orders-info">
             <div class="orders-title" style={{ width: `${width - 164}px` }}>
@@ -89,6 +90,7 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
               </div>
               <NetworkImage
                 src={order.status_img}
+                alt={this.widget.statusTitles?.get(order.status ?? '')}
                 width={60}
                 height={27}
                 fit="contain"

@@ -54,6 +54,7 @@ export class _MallOrderPageState extends State {
   build(context: BuildContext) {
     const tabs = this.listData?.tab_list ?? [];
     const controller = this.tabController;
+    const titles = new Map(tabs.map((tab) => [tab.code ?? '', tab.title ?? '']));
     return (
       <Scaffold
         appBar={
@@ -77,7 +78,7 @@ export class _MallOrderPageState extends State {
       >
         <TabView key={tabs.length} controller={controller} class="orders-view">
           {tabs.map((tab, index) => (
-            <MallOrderListPage key={index} status={tab.code} />
+            <MallOrderListPage key={index} status={tab.code} statusTitles={titles} />
           ))}
         </TabView>
       </Scaffold>

@@ -84,27 +84,28 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
   /** One item row. */
   private readonly itemRow = (item: Score_itemTable, width: number) => {
     services().log(String(width));
+    // The row opens the item; the exchange button lies over its corner as a control of its own.
     return (
-      <InkWell class="mall-row" onTap={() => this.openItem(item)}>
-        <NetworkImage src={item.img} width={130} height={130} fadeMs={0} />
-        <div class="mall-row-info">
-          <div>
+      <div class="mall-row">
+        <InkWell class="mall-row-open" onTap={() => this.openItem(item)}>
+          <NetworkImage src={item.img} width={130} height={130} fadeMs={0} />
+          <div class="mall-row-info">
             <div class="mall-row-title" elementtiming="mall-row">
               {item.title ?? ''}
             </div>
             <div class="mall-row-price">{`${item.price ?? ''}积分`}</div>
           </div>
-          <div class="mall-row-action">
-            {Utils.button('立即兑换', {
-              background: ACCENT,
-              width: 160,
-              height: 60,
-              fontSize: 28,
-              onPressed: () => this.exchange(item),
-            })}
-          </div>
+        </InkWell>
+        <div class="mall-row-action">
+          {Utils.button('立即兑换', {
+            background: ACCENT,
+            width: 160,
+            height: 60,
+            fontSize: 28,
+            onPressed: () => this.exchange(item),
+          })}
         </div>
-      </InkWell>
+      </div>
     );
   };
 
@@ -132,6 +133,8 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
           <BannerView
             height={bannerHeight}
             imageUrls={data.ad_list.map((ad) => ad.img ?? '')}
+            label="广告"
+            imageLabels={data.ad_list.map((ad) => ad.name)}
             unSelectedColor={Utils.color('#ededed')}
             selectedColor={Utils.color(ACCENT)}
           />
