@@ -46,17 +46,18 @@ export const describeFindings = (violations: Result[]): string[] =>
   );
 
 /**
- * Runs axe in `frame` (the module's document). axe is evaluated from its source rather than added as a
+ * Runs axe in `frame` (the module's document), on the part `within` selects (all of it by default). axe is evaluated from its source rather than added as a
  * script tag, so a policy that allows only the page's own scripts does not block it.
  */
-export async function axeFindings(target: Page | Frame): Promise<string[]> {
+export async function axeFindings(target: Page | Frame, within = 'html'): Promise<string[]> {
   const frame = 'mainFrame' in target ? target.mainFrame() : target;
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
   const results = await frame.evaluate(
-    () =>
-      (window as unknown as { axe: { run(o: object): Promise<AxeResults> } }).axe.run({
+    (selector) =>
+      (window as unknown as { axe: { run(c: string, o: object): Promise<AxeResults> } }).axe.run(selector, {
         resultTypes: ['violations'],
-      }) as Promise<AxeResults>,
+      }),
+    within,
   );
   return describeFindings(unaccepted(results.violations));
 }

@@ -154,9 +154,9 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
         {this.hasAddress ? (
           <div class="confirm-address-text">
             <span class="visually-hidden">收货地址：</span>
-            <div class="confirm-line">
-              <span>{record!.name ?? ''}</span>
-              <span>{record!.tele ?? ''}</span>
+            <div class="confirm-names">
+              <span class="confirm-line">{record!.name ?? ''}</span>
+              <span class="confirm-line">{record!.tele ?? ''}</span>
             </div>
             <div class="confirm-line confirm-address-line">{this.address ?? ''}</div>
           </div>

@@ -1,0 +1,17 @@
+import { api, mallCommand } from './mall.ts';
+
+/** Places an order of item `itemId` to the user's proposed address; returns the order's id. */
+export async function placeOrder(token: string, itemId: string): Promise<string> {
+  const detail = await api('score_order/transaction_detail', token, { item_id: itemId });
+  const address = (detail.data as { address: { id: string } }).address;
+  const added = await api('score_order/add', token, { address_id: address.id, item_id: itemId });
+  if (added.status !== '1') throw new Error(`the order was refused: ${String(added.result)}`);
+  return (added.data as { id: string }).id;
+}
+
+/** Places an order and ships it, so that it waits for its receipt. */
+export async function shippedOrder(token: string, itemId: string): Promise<string> {
+  const id = await placeOrder(token, itemId);
+  mallCommand('ship', id);
+  return id;
+}
