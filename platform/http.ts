@@ -20,9 +20,24 @@ export interface HttpClient {
   ): Promise<HttpAnswer>;
 }
 
+/** The body of `response` as text; rejects once `idleMs` pass without a byte, which `restart` arms. */
+async function readBody(response: Response, restart: () => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    restart();
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 /**
  * `fetch` with a FormData body (the browser sets the multipart content type and boundary). Browsers drop a
- * page's `user-agent` header; native and Node clients send it.
+ * page's `user-agent` header; native and Node clients send it. The time-out also ends an answer that
+ * stops half way: no byte for that long aborts it.
  */
 export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
@@ -30,20 +45,33 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value);
       const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), connectTimeoutMs);
-      let response: Response;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const restart = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => abort.abort(), connectTimeoutMs);
+      };
+      restart();
+      const seconds = connectTimeoutMs / 1000;
       try {
-        response = await fetchImpl(url, { method: 'POST', body: form, headers, signal: abort.signal });
-      } catch (error) {
-        if (abort.signal.aborted) throw new Error(`服务器 ${connectTimeoutMs / 1000} 秒内没有应答`);
-        throw new Error(`无法连接服务器（${(error as Error).message}）`);
+        let response: Response;
+        try {
+          response = await fetchImpl(url, { method: 'POST', body: form, headers, signal: abort.signal });
+        } catch (error) {
+          if (abort.signal.aborted) throw new Error(`服务器 ${seconds} 秒内没有应答`);
+          throw new Error(`无法连接服务器（${(error as Error).message}）`);
+        }
+        if (response.status < 200 || response.status > 299) {
+          throw new Error(`服务器出错（HTTP ${response.status}）`);
+        }
+        try {
+          return { status: response.status, body: await readBody(response, restart) };
+        } catch (error) {
+          if (abort.signal.aborted) throw new Error(`服务器的应答停在半途，${seconds} 秒没有下文`);
+          throw new Error(`服务器的应答没有读完（${(error as Error).message}）`);
+        }
       } finally {
         clearTimeout(timer);
       }
-      if (response.status < 200 || response.status > 299) {
-        throw new Error(`服务器出错（HTTP ${response.status}）`);
-      }
-      return { status: response.status, body: await response.text() };
     },
   };
 }
