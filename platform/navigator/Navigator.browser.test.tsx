@@ -282,7 +282,7 @@ describe('focus', () => {
     inc().focus();
     await pushPage(<LateTitle />);
     await flush();
-    expect(document.activeElement?.textContent).toBe('title');
+    expect(document.activeElement?.tagName).toBe('H1');
 
     const inner = await pushPage(
       <button type="button" id="deep" data-autofocus="">
