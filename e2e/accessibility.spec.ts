@@ -168,7 +168,7 @@ test.describe('accessibility of every screen', () => {
 
       await refuse(endpoint);
       await open();
-      await expect(page.getByText('系统维护中，请稍后再试')).toBeVisible();
+      await expect(page.getByText('系统维护中，请稍后再试').first()).toBeVisible();
       await toastsGone(page);
       await expectAxeClean(page);
       await page.unroute(`**/index.php/api/${endpoint}`);
@@ -178,7 +178,7 @@ test.describe('accessibility of every screen', () => {
 
     await refuse('score_item/lists');
     await page.reload();
-    await expect(page.getByText('系统维护中，请稍后再试')).toBeVisible();
+    await expect(page.getByText('系统维护中，请稍后再试').first()).toBeVisible();
     await toastsGone(page);
     await expectAxeClean(page);
   });
