@@ -51,10 +51,13 @@ test.describe('accessibility of every screen', () => {
         - group "广告":
           - group "第 1 张，共 3 张":
             - img "新人专享 首单兑换送200积分"
-        - button "便携保温杯 500ml 800积分"
-        - button "立即兑换"
-        - button "无线充电器 15W 1200积分"
-        - button "立即兑换"
+        - list:
+          - listitem:
+            - button "便携保温杯 500ml 800积分"
+            - button "立即兑换"
+          - listitem:
+            - button "无线充电器 15W 1200积分"
+            - button "立即兑换"
         - button "加载更多"
     `);
 
@@ -104,11 +107,14 @@ test.describe('accessibility of every screen', () => {
           - tab "待收货"
           - tab "已完成"
         - tabpanel "全部":
-          - text: /家用不粘炒锅 30cm 2600积分 地 址： .+ 电 话：\\d+ 联系人：.+/
-          - img "待收货"
-          - button "确认收货"
-          - text: /便携保温杯 500ml 800积分/
-          - img "待发货"
+          - list:
+            - listitem:
+              - text: /家用不粘炒锅 30cm 2600积分 地 址： .+ 电 话：\\d+ 联系人：.+/
+              - img "待收货"
+              - button "确认收货"
+            - listitem:
+              - text: /便携保温杯 500ml 800积分/
+              - img "待发货"
           - button "加载更多"
     `);
 

@@ -33,7 +33,7 @@ const scrollParent = (el: HTMLElement): HTMLElement | undefined => {
 /**
  * A vertical list of known item heights that draws only the items near the screen, inside the nearest
  * scrolling ancestor. A thousand items cost what twenty do: rows mount as they come near and unmount
- * as they leave.
+ * as they leave. It is a list to a screen reader, each item telling its place among all `count`.
  */
 export class WindowedList extends Component<WindowedListProps, WindowedListState> {
   private readonly root = createRef<HTMLDivElement>();
@@ -125,9 +125,13 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
     const items: ComponentChildren[] = [];
     for (let i = first; i <= Math.min(last, count - 1); i++) {
       items.push(
+        // biome-ignore lint/a11y/useSemanticElements: WebKit stops reading a <ul> without bullets as a list; the roles keep it one.
         <div
           key={i}
           class="wlist-item"
+          role="listitem"
+          aria-posinset={i + 1}
+          aria-setsize={count}
           style={{
             transform: `translateY(${this.offsets[i]}px)`,
             height: `${this.offsets[i + 1]! - this.offsets[i]!}px`,
@@ -144,7 +148,10 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
         data-count={count}
         style={{ height: `${this.offsets[count]}px` }}
       >
-        <div class="wlist-items">{items}</div>
+        {/* biome-ignore lint/a11y/useSemanticElements: as for the items above. */}
+        <div class="wlist-items" role="list">
+          {items}
+        </div>
       </div>
     );
   }
