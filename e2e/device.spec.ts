@@ -5,9 +5,18 @@ import { type HostCall, NativeSide } from './support/device/nativeSide.ts';
 import { api, balanceOf, createUser, mallCommand, recordApiCalls } from './support/mall.ts';
 import { consoleLines } from './support/page.ts';
 
-/** Loads that failed or were refused (a picture asked of the wrong origin, a call CORS blocked). */
-function failedLoads(page: Page): string[] {
+/** Loads that failed or were refused (a picture asked of the wrong origin, a call CORS blocked), and
+ * anything the page's content security policy refused. */
+async function failedLoads(page: Page): Promise<string[]> {
   const failed: string[] = [];
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`refused by the content policy: ${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  );
+  page.on('console', (message) => {
+    if (message.text().startsWith('refused by the content policy')) failed.push(message.text());
+  });
   page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
   page.on('response', (response) => {
     if (response.status() >= 400) failed.push(`${response.url()} HTTP ${response.status()}`);
@@ -60,7 +69,7 @@ for (const platform of PLATFORMS) {
       };
       native.answerHost = (call: HostCall) => ({ result: call.method === 'selectAddress' ? picked : null });
       const calls = recordApiCalls(page);
-      const failed = failedLoads(page);
+      const failed = await failedLoads(page);
       await startApp(page, native, text);
       await expect(page.locator('.mall-points')).toContainText('5000');
       // Written back to the private data folder, and nowhere else (on Android, Documents is public).
