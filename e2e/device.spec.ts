@@ -153,14 +153,14 @@ for (const platform of PLATFORMS) {
         address: '四川省成都市武侯区天府大道1号',
       };
 
-      expect(await native.callModule('updateAddress', address, 'com.example.shop/app')).toEqual({
+      expect(await native.callModule('updateAddress', address)).toEqual({
         callId: 'n1',
         result: null,
       });
       await expect(page.locator('.confirm-address')).toContainText('四川省成都市武侯区天府大道1号');
-      const refused = await native.callModule('updateAddress', 'not a map', 'com.example.shop/app');
+      const refused = await native.callModule('updateAddress', 'not a map');
       expect(refused.error?.code).toBe('bad-arguments');
-      expect(await native.callModule('updateAddress', {}, 'com.example.shop/app')).toEqual({
+      expect(await native.callModule('updateAddress', {})).toEqual({
         callId: 'n3',
         result: null,
       });

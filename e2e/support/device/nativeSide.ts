@@ -57,6 +57,13 @@ export const cancellingHost = (call: HostCall): HostAnswer =>
     ? { result: null }
     : { error: { code: 'unimplemented', message: `the host has no method ${call.method}` } };
 
+/** How the emulated app is set up. */
+export interface NativeOptions {
+  app?: AppInfo;
+  /** False: the app has not registered MallHostChannel. */
+  hostChannel?: boolean;
+}
+
 const BINDING = '__emulatedNative';
 
 /**
@@ -82,16 +89,14 @@ export class NativeSide {
   private page: Page | undefined;
   private sequence = 0;
 
+  /** The app's package information, also the name of its channel to the module. */
+  readonly app: AppInfo;
+
   constructor(
     readonly platform: Platform,
-    {
-      app = DEFAULT_APP,
-      hostChannel = true,
-    }: {
-      app?: AppInfo /** False: the app has not registered MallHostChannel. */;
-      hostChannel?: boolean;
-    } = {},
+    { app = DEFAULT_APP, hostChannel = true }: NativeOptions = {},
   ) {
+    this.app = app;
     this.files = new DeviceFiles(platform, app.id);
     this.plugins = {
       Filesystem: this.files.methods(),
@@ -137,8 +142,8 @@ export class NativeSide {
     await page.addInitScript({ content: bridgeScript(this.platform, origin, specs, BINDING) });
   }
 
-  /** Calls `method` on the module as the host app does; settles with the module's reply. */
-  callModule(method: string, argument: unknown, channel = `${DEFAULT_APP.id}/app`): Promise<ModuleReply> {
+  /** Calls `method` on the module as the host app does (on its own channel); settles with the module's reply. */
+  callModule(method: string, argument: unknown, channel = `${this.app.id}/app`): Promise<ModuleReply> {
     const targets = [...this.listeners].filter(
       ([, l]) => l.pluginId === 'MallHostChannel' && l.eventName === 'methodCall',
     );
