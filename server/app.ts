@@ -5,6 +5,7 @@ import { API_PREFIX, apiRoutes } from './api/router.ts';
 import type { MallDb } from './db.ts';
 import { demoUserFile } from './demo/session.ts';
 import { distRoutes, staticRoutes } from './http/static.ts';
+import { sharePageRoutes } from './share/routes.ts';
 
 export interface AppOptions {
   db: MallDb;
@@ -18,6 +19,10 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** Receives one line per request: method, path, status, milliseconds. */
   log?: (line: string) => void;
+  /** Scheme and host of the server as the public reaches it, asked when a link is made (sharing). */
+  publicOrigin: () => string;
+  /** The app's URL scheme, for the share page's "open in the app" link; no link without it. */
+  appScheme?: string;
 }
 
 /** The whole server: API, pictures, and (when given) the built module and the host simulator. */
@@ -49,7 +54,8 @@ export function createApp(options: AppOptions): Hono {
       return c.json({ error: 'no demo user here: run the server with MALL_DEMO=1 and seed it' }, 404);
     return c.json(file, 200, { 'Cache-Control': 'no-store' });
   });
-  app.route('/', apiRoutes(db));
+  app.route('/', apiRoutes(db, options.publicOrigin));
+  app.route('/', sharePageRoutes(db, options));
   app.route('/', staticRoutes(options.staticRoot));
   if (options.distRoot) app.route('/', distRoutes(options.distRoot, demo));
 

@@ -85,6 +85,24 @@ it('finishes a request in flight before it stops', async () => {
   expect(await server.exit).toBe(0);
 });
 
+it('in demo mode says where the simulator is, and shares links of its own listening origin', async () => {
+  const server = run({ PORT: '0', MALL_DB: join(dir, 'demo.db'), MALL_DEMO: '1' });
+  await until(() => /\/host\/\n/.test(server.output()));
+  const origin = /listening on (http:\/\/\S+)/.exec(server.output())![1]!;
+  expect(server.output().split('\n')[1]).toBe(`host simulator (demo mode): ${origin}/host/`);
+
+  const form = new FormData();
+  form.set('data', JSON.stringify({ id: '1' }));
+  const answer = await fetch(`http://127.0.0.1:${new URL(origin).port}/index.php/api/score_item/get`, {
+    method: 'POST',
+    body: form,
+  });
+  const { data } = (await answer.json()) as { data: { share_info: { url: string } } };
+  expect(data.share_info.url).toBe(`${origin}/items/1`);
+  server.child.kill('SIGTERM');
+  expect(await server.exit).toBe(0);
+});
+
 it('refuses a PORT that is not a port number', async () => {
   const server = run({ PORT: 'eighty', MALL_DB: join(dir, 'other.db') });
   expect(await server.exit).toBe(1);

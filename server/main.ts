@@ -27,9 +27,15 @@ function start(): void {
     distRoot: built ? distRoot : undefined,
     corsOrigins: settings.corsOrigins,
     log: (line) => requestLog.line(line),
+    publicOrigin: () => settings.publicOrigin ?? listening,
+    appScheme: settings.appScheme,
   });
+  // Known once the port is bound (PORT=0 picks one); no request arrives before that.
+  let listening = `http://localhost:${settings.port}`;
   const server = serve({ fetch: app.fetch, port: settings.port }, (info: AddressInfo) => {
-    console.log(`points mall listening on http://localhost:${info.port}`);
+    listening = `http://localhost:${info.port}`;
+    console.log(`points mall listening on ${listening}`);
+    if (settings.demo) console.log(`host simulator (demo mode): ${listening}/host/`);
     void renderDemoPictures();
   });
   server.on('error', (error) => {

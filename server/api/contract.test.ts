@@ -66,7 +66,7 @@ describe('happy paths over HTTP, every scalar a string', () => {
       content: '15W快充，兼容主流手机与耳机',
       img: `${server.origin}/static/thumbs/items/charger-1.png`,
       title: '无线充电器 15W',
-      url: `${server.origin}/?item_id=${id}`,
+      url: `${server.origin}/items/${id}`,
     });
   });
 

@@ -7,7 +7,7 @@ export interface Call<U extends UserRow | undefined> {
   db: MallDb;
   data: RequestData;
   user: U;
-  /** Scheme and host the request was made to, for links that leave the app (sharing). */
+  /** The server's public scheme and host, for links that leave the app (sharing); never from the request. */
   origin: string;
   now: number;
 }

@@ -1,5 +1,6 @@
 import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
+import { absoluteUrl, sharePageUrl } from '../share/links.ts';
 import { activeAds, countItemsOnSale, imagesOf, itemOnSale, itemsOnSale } from '../store/items.ts';
 import { toAd, toScoreItem } from '../wire/items.ts';
 import { catalogueCache } from './catalogue.ts';
@@ -51,9 +52,9 @@ export const itemGet: Endpoint = {
         score: String(user?.score ?? 0),
         share_info: {
           content: item.abst,
-          img: `${origin}${item.img}`,
+          img: absoluteUrl(origin, item.img),
           title: item.title,
-          url: `${origin}/?item_id=${item.id}`,
+          url: sharePageUrl(origin, item.id),
         },
       },
     };

@@ -45,7 +45,7 @@ function signedInUser(
 }
 
 /** The API: a form POST to /index.php/api/<endpoint>, always answered with a status/result/data envelope. */
-export function apiRoutes(db: MallDb): Hono {
+export function apiRoutes(db: MallDb, publicOrigin: () => string): Hono {
   const api = new Hono();
   // Kept until the data changes: a balance moves with every order.
   const users = new VersionedMemo<UserRow | undefined>(MAX_USERS);
@@ -77,9 +77,8 @@ export function apiRoutes(db: MallDb): Hono {
       data,
       user,
       now,
-      // Only sharing links need it: parsing the URL on every call is wasted.
       get origin() {
-        return new URL(c.req.url).origin;
+        return publicOrigin();
       },
     });
     try {

@@ -24,10 +24,11 @@ export async function startServer(
   options: Partial<AppOptions> & { file?: string } = {},
 ): Promise<TestServer> {
   const db = options.db ?? openDb(options.file ?? ':memory:');
-  const app = createApp({ demo: true, ...options, db });
+  let origin = '';
+  const app = createApp({ demo: true, publicOrigin: () => origin, ...options, db });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
     db,
