@@ -1,27 +1,60 @@
 import { render } from 'preact';
-import { Navigator } from '../platform/navigator/Navigator.tsx';
+import { useEffect } from 'preact/hooks';
+import { Score_itemTable } from '../api/table/Score_itemTable.ts';
+import { Navigator, useBuildContext } from '../platform/navigator/Navigator.tsx';
+import { PageRoute } from '../platform/navigator/routes.ts';
 import { ToastOverlay } from '../platform/toast/toast.tsx';
 import { App } from './common/App.ts';
+import { takeDeepLinkItemId } from './common/deepLink.ts';
 import { answerHostCalls } from './common/utils/host.ts';
+import { lazyPage } from './pages/mall/lazyPage.tsx';
 import { MallPage } from './pages/mall/MallPage.tsx';
 import './main.css';
 
 /** The module's title in the document. */
 const TITLE = '积分商城';
 
+const ItemPage = lazyPage(() => import('./pages/mall/ItemPage.tsx').then((m) => m.ItemPage));
+
+export interface MyAppProps {
+  /** An item to open above the home page at start (a host's deep link), so back returns home. */
+  itemId?: string;
+}
+
+/** Opens the item page of `id` once, above the page it is drawn in. */
+function OpenItem({ id }: { id: string }) {
+  const { navigator } = useBuildContext();
+  useEffect(() => {
+    const item = new Score_itemTable();
+    item.id = id;
+    void navigator.push(new PageRoute(() => <ItemPage.Page item={item} />));
+  }, [navigator, id]);
+  return null;
+}
+
 /** The root view: the navigator with the mall home page as its first page. */
-export function MyApp() {
-  return <Navigator home={() => <MallPage />} />;
+export function MyApp({ itemId }: MyAppProps) {
+  return (
+    <Navigator
+      home={() => (
+        <>
+          <MallPage />
+          {itemId !== undefined && <OpenItem id={itemId} />}
+        </>
+      )}
+    />
+  );
 }
 
 /** Starts the module once the signed-in user has been restored. */
 export async function main(): Promise<void> {
+  const itemId = takeDeepLinkItemId(location, history);
   await App().restore();
   void answerHostCalls();
   document.title = TITLE;
   render(
     <ToastOverlay>
-      <MyApp />
+      <MyApp itemId={itemId} />
     </ToastOverlay>,
     document.getElementById('app')!,
   );
