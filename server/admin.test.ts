@@ -54,6 +54,7 @@ describe('npm run mall', () => {
     expect(code).toBe(0);
     const userFile = JSON.parse(lastLine(stdout)) as Record<string, string>;
     expect(userFile.score).toBe('500');
+    expect(stdout).toMatch(new RegExp(`^created user id ${userFile.id} `));
     inDb((db) => {
       const uid = userByToken(db, userFile.token!)!.id;
       expect(db.statement('SELECT sum(change) FROM score_ledger WHERE uid = ?').pluck().get(uid)).toBe(500);
@@ -61,6 +62,45 @@ describe('npm run mall', () => {
         1,
       ]);
     });
+  });
+
+  it('orders lists id, number, user, item, status and time, newest first, by user and status', async () => {
+    const uid = inDb((db) => {
+      const user = db.statement('SELECT id FROM users ORDER BY id DESC LIMIT 1').pluck().get() as number;
+      // Two orders of another user, the later one placed first in id order.
+      db.statement(
+        `INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, status, addr_name, addr_tele,
+           addr_province, addr_city, addr_area, addr_address, add_time)
+         VALUES (?, ?, 1, '便携保温杯 500ml', '', 800, ?, '张伟', '1', '省', '市', '区', '路', ?)`,
+      ).run('ORDER-LATER', user, 2, 2_000_000_000);
+      db.statement(
+        `INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, status, addr_name, addr_tele,
+           addr_province, addr_city, addr_area, addr_address, add_time)
+         VALUES (?, ?, 1, '便携保温杯 500ml', '', 800, ?, '张伟', '1', '省', '市', '区', '路', ?)`,
+      ).run('ORDER-EARLIER', user, 1, 1_000_000_000);
+      return user;
+    });
+    const all = await mall('orders');
+    expect(all.code).toBe(0);
+    const [header, ...rows] = all.stdout.trimEnd().split('\n');
+    expect(header!.split(/\s{2,}/)).toEqual(['id', 'order number', 'user', 'item', 'status', 'time']);
+    const numbers = rows.map((row) => row.split(/\s{2,}/)[1]);
+    expect(numbers[0]).toBe('ORDER-LATER');
+    expect(numbers.at(-1)).toBe('ORDER-EARLIER');
+    expect(numbers).toHaveLength(5);
+
+    const mine = await mall('orders', '--user', String(uid), '--status', '1');
+    const [row] = mine.stdout.trimEnd().split('\n').slice(1);
+    expect(mine.stdout.trimEnd().split('\n')).toHaveLength(2);
+    expect(row!.split(/\s{2,}/)).toEqual([
+      expect.stringMatching(/^\d+$/),
+      'ORDER-EARLIER',
+      expect.stringMatching(new RegExp(`^${uid} `)),
+      '1 便携保温杯 500ml',
+      '1 待发货',
+      expect.stringMatching(/^2001-09-0[89] \d\d:\d\d:\d\d$/),
+    ]);
+    expect((await mall('orders', '--user', '99999')).stdout.trim()).toBe('no orders');
   });
 
   it('ship moves an order waiting for shipment on, once', async () => {
@@ -92,6 +132,9 @@ describe('npm run mall', () => {
     [['score', '99999', '5'], '用户不存在'],
     [['score', '1', '0'], 'must not be 0'],
     [['user:create', '--score', 'lots'], '--score must be a whole number'],
+    [['orders', '--status', '4'], '--status must be 1, 2 or 3'],
+    [['orders', '--user'], '--user needs a value'],
+    [['orders', '--mine'], 'not --mine'],
     [['nothing'], 'unknown command "nothing"'],
     [[], 'usage: npm run mall'],
   ])('%j fails with exit code 1: %s', async (args, message) => {

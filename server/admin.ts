@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { MallDb } from './db.ts';
 import { openDb } from './db.ts';
 import { seedDemoData } from './demo/seed.ts';
+import { listOrders, orderTable } from './orderListing.ts';
 import { Refusal } from './refusal.ts';
 import { dbFileFrom } from './settings.ts';
 import { createAccount } from './store/accounts.ts';
@@ -13,6 +14,8 @@ import { toUserFile } from './wire/users.ts';
 const USAGE = `usage: npm run mall -- <command>   (on the database MALL_DB, default data/mall.db)
   seed                      replace everything with the demo data; prints the demo user's saved user file
   user:create --score N     create a user with N points and one default address; prints its saved user file
+  orders [--user <id>] [--status 1|2|3]
+                            list orders, newest first (status 1 to ship, 2 shipped, 3 received)
   ship <order id>           ship an order waiting for shipment (status 1 -> 2)
   score <user id> <change>  add (or, negative, take) points, with a ledger row`;
 
@@ -45,8 +48,34 @@ function createUserCommand(db: MallDb, args: string[]): void {
     const tele = `139${digits(8)}`;
     return createAccount(db, { username: `用户${tele.slice(-4)}`, tele, score });
   });
-  console.log(`created user ${user.id} (${user.username}) with ${user.score} points and one default address`);
+  console.log(
+    `created user id ${user.id} (${user.username}) with ${user.score} points and one default address`,
+  );
   console.log(JSON.stringify(toUserFile(user, token)));
+}
+
+/** The value after `flag`, when the flag is given. */
+function option(args: string[], flag: string): string | undefined {
+  const at = args.indexOf(flag);
+  if (at < 0) return undefined;
+  const value = args[at + 1];
+  if (value === undefined) throw new UsageError(`${flag} needs a value`);
+  return value;
+}
+
+function orders(db: MallDb, args: string[]): void {
+  const unknown = args.filter((arg) => arg.startsWith('--') && arg !== '--user' && arg !== '--status');
+  if (unknown.length) throw new UsageError(`orders takes --user and --status, not ${unknown.join(' ')}`);
+  const user = option(args, '--user');
+  const status = option(args, '--status');
+  if (status !== undefined && !['1', '2', '3'].includes(status)) {
+    throw new UsageError(`--status must be 1, 2 or 3, got "${status}"`);
+  }
+  const found = listOrders(db, {
+    uid: user === undefined ? undefined : wholeNumber(user, '--user'),
+    status: status === undefined ? undefined : Number(status),
+  });
+  console.log(found.length ? orderTable(found) : 'no orders');
 }
 
 function ship(db: MallDb, args: string[]): void {
@@ -69,6 +98,7 @@ function score(db: MallDb, args: string[]): void {
 const COMMANDS: Record<string, (db: MallDb, args: string[]) => void> = {
   seed,
   'user:create': createUserCommand,
+  orders,
   ship,
   score,
 };
