@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CodecValue } from '../platform/channel/codec.ts';
 import { APPLICATION_ID } from '../platform/packageInfo.ts';
 import { type AddressList, AddressPicker } from './AddressPicker.tsx';
-import { addressAnswer, fetchAddresses, type ListedAddress } from './addresses.ts';
+import { addressAnswer, addressLine, fetchAddresses, type ListedAddress } from './addresses.ts';
 import { ChannelLog } from './ChannelLog.tsx';
 import { HostCallError, HostChannel, type LogEntry } from './hostChannel.ts';
 import { type FrameSize, type ModuleState, PhoneFrame } from './PhoneFrame.tsx';
@@ -142,7 +142,10 @@ export function HostApp({ moduleUrl, apiOrigin, demoUserUrl }: HostAppProps) {
   const push = (address: ListedAddress | null) => {
     pushTicket.current += 1;
     const ticket = pushTicket.current;
-    const what = address ? `推送 ${address.name ?? address.id}` : '清除地址';
+    // Two addresses of one person differ only in where they are: name the address itself.
+    const what = address
+      ? `推送 ${[address.name, addressLine(address)].filter(Boolean).join(' ')}`
+      : '清除地址';
     const mine = (next: PushReply) => ticket === pushTicket.current && setReply(next);
     mine({ state: 'waiting', what });
     const timer = setTimeout(() => mine({ state: 'silent', what }), SILENCE_MS);
