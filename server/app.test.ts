@@ -44,11 +44,11 @@ describe('what the app serves besides the API', () => {
   });
 
   it.each([
-    ['/static/items/thermos-1.png', 800, 800],
+    ['/static/items/thermos-1.png', 1125, 1125],
     ['/static/thumbs/items/thermos-1.png', 400, 400],
-    ['/static/items/thermos-3.png', 800, 800],
-    ['/static/info/charger.png', 750, 400],
-    ['/static/ads/1.png', 750, 300],
+    ['/static/items/thermos-3.png', 1125, 1125],
+    ['/static/info/charger.png', 1035, 552],
+    ['/static/ads/1.png', 1125, 450],
     ['/static/status/1.png', 120, 120],
     ['/static/status/3.png', 120, 120],
   ])('draws %s as a %i × %i PNG', async (path, width, height) => {
@@ -83,7 +83,8 @@ describe('what the app serves besides the API', () => {
       [...paths, ...infoImages].map(async (path) => (await get(plain, path)).status),
     );
     expect(new Set(statuses)).toEqual(new Set([200]));
-  });
+    // Drawing all of them at the phone's pixel size takes a few seconds on the one drawing thread.
+  }, 30_000);
 
   it.each(['/static/items/nothing-1.png', '/static/items/thermos-9.svg', '/static/status/7.png'])(
     'answers %s with 404',

@@ -1,8 +1,5 @@
 /** The demo catalogue: what a points mall of a Chinese shopping app typically offers. */
 
-/** The outline drawn on an item's generated pictures. */
-export type Shape = 'bottle' | 'pan' | 'device' | 'box' | 'bag' | 'card' | 'soft';
-
 export interface DemoItem {
   /** Names the item's pictures: `/static/items/<key>-<n>.png`. */
   key: string;
@@ -18,10 +15,8 @@ export interface DemoItem {
   highlights: readonly string[];
   /** Size, weight, contents: the 规格参数 paragraph. */
   facts: string;
-  /** A short Latin caption for the pictures (the demo pictures carry no CJK font). */
-  label: string;
+  /** The colour of its pictures. */
   hue: number;
-  shape: Shape;
   isHot?: boolean;
   virtual?: boolean;
   /** How the item is off the shelf, for the items that show the on-sale rules. */
@@ -53,9 +48,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '杯身仅重260g，随身不累赘',
     ],
     facts: '容量500ml；材质316不锈钢/PP；颜色随机发货',
-    label: 'THERMOS 500ML',
     hue: 200,
-    shape: 'bottle',
     isHot: true,
   },
   {
@@ -74,9 +67,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '附赠可视钢化玻璃锅盖',
     ],
     facts: '口径30cm；深度9cm；重量1.6kg',
-    label: 'NON-STICK WOK',
     hue: 20,
-    shape: 'pan',
   },
   {
     key: 'charger',
@@ -89,9 +80,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '放上即充，告别插拔数据线，床头、办公桌都能用。',
     highlights: ['最高15W无线快充', '兼容Qi协议手机及无线耳机', '异物检测与过温保护', '超薄机身，仅8mm'],
     facts: '输入5V/2A、9V/2A；输出15W max；附1m Type-C线',
-    label: 'WIRELESS 15W',
     hue: 230,
-    shape: 'device',
     isHot: true,
   },
   {
@@ -110,9 +99,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '人体工学耳挂，久戴不痛',
     ],
     facts: '重量单耳6g；充电接口Type-C；颜色曜石黑',
-    label: 'SPORT BUDS',
     hue: 270,
-    shape: 'device',
   },
   {
     key: 'powerbank',
@@ -130,9 +117,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '数显电量，剩余多少一目了然',
     ],
     facts: '额定容量12000mAh（5V）；重量约400g',
-    label: 'POWER 20000',
     hue: 160,
-    shape: 'device',
   },
   {
     key: 'towels',
@@ -150,9 +135,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '三色组合，家人分开用更卫生',
     ],
     facts: '尺寸34×76cm；克重110g/条；3条装',
-    label: 'COTTON TOWELS',
     hue: 340,
-    shape: 'soft',
   },
   {
     key: 'tissue',
@@ -170,9 +153,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '整箱18包，囤货更划算',
     ],
     facts: '规格195×133mm；3层120抽；18包/箱',
-    label: 'SOFT TISSUE',
     hue: 190,
-    shape: 'box',
   },
   {
     key: 'rice',
@@ -185,9 +166,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '黑土地一年一季的好大米，蒸出来粒粒饱满，满屋米香。',
     highlights: ['当季新米，现磨现发', '一年一季，生长周期长', '真空包装，防潮防虫', '蒸煮后软糯有嚼劲'],
     facts: '净含量5kg；产地黑龙江；保质期12个月',
-    label: 'NORTHEAST RICE',
     hue: 45,
-    shape: 'bag',
     isHot: true,
   },
   {
@@ -201,9 +180,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '来自有机认证牧场，无添加，早餐来一盒，营养好吸收。',
     highlights: ['有机认证牧场奶源', '每100ml含3.6g优质乳蛋白', '无添加剂，生牛乳100%', '利乐包装，常温保存'],
     facts: '规格250ml×12盒；保质期6个月',
-    label: 'ORGANIC MILK',
     hue: 210,
-    shape: 'box',
   },
   {
     key: 'nuts',
@@ -221,9 +198,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '礼盒包装，节日送礼体面',
     ],
     facts: '净含量1.2kg（25g×48袋）；保质期9个月',
-    label: 'DAILY NUTS',
     hue: 30,
-    shape: 'box',
   },
   {
     key: 'toothbrush',
@@ -241,9 +216,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '附赠两支替换刷头',
     ],
     facts: '防水等级IPX7；充电方式USB；颜色雾霾蓝',
-    label: 'SONIC BRUSH',
     hue: 180,
-    shape: 'bottle',
   },
   {
     key: 'handcream',
@@ -261,9 +234,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '小巧便携，30g/支',
     ],
     facts: '规格30g×3支；保质期3年',
-    label: 'HAND CREAM',
     hue: 330,
-    shape: 'bottle',
   },
   {
     key: 'backpack',
@@ -281,9 +252,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '透气背板，减轻肩部压力',
     ],
     facts: '尺寸45×30×15cm；重量0.9kg；颜色深空灰',
-    label: 'LAPTOP PACK',
     hue: 220,
-    shape: 'bag',
   },
   {
     key: 'organizer',
@@ -296,9 +265,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '文具、化妆品、遥控器都有去处，告别杂乱桌面。',
     highlights: ['三种尺寸自由组合', '食品级PP材质，无异味', '底部防滑垫，不易移位', '可水洗，清洁方便'],
     facts: '大号24×16cm、中号16×12cm、小号12×8cm',
-    label: 'DESK SET',
     hue: 100,
-    shape: 'box',
   },
   {
     key: 'scale',
@@ -316,9 +283,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '钢化玻璃面板，承重180kg',
     ],
     facts: '尺寸28×28cm；电池4节AAA（已附赠）',
-    label: 'SMART SCALE',
     hue: 250,
-    shape: 'card',
   },
   {
     key: 'mugs',
@@ -336,9 +301,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '礼盒包装，适合送礼',
     ],
     facts: '容量380ml×2；材质陶瓷',
-    label: 'COUPLE MUGS',
     hue: 0,
-    shape: 'bottle',
   },
   {
     key: 'carmount',
@@ -356,9 +319,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '360°旋转，横竖屏随心切换',
     ],
     facts: '安装位置空调出风口；材质ABS+硅胶',
-    label: 'CAR MOUNT',
     hue: 0,
-    shape: 'device',
   },
   {
     key: 'pillow',
@@ -371,9 +332,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '按人体颈椎曲线设计，仰睡侧睡都能得到支撑。',
     highlights: ['慢回弹记忆棉，均匀承托', '波浪曲线设计，贴合颈部', '可拆洗针织外套', '透气蜂窝孔，不闷热'],
     facts: '尺寸60×35×11/9cm；内芯聚氨酯记忆棉',
-    label: 'MEMORY PILLOW',
     hue: 260,
-    shape: 'soft',
   },
   {
     key: 'cutlery',
@@ -386,9 +345,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '上班带饭、外出旅行都适用，附收纳盒干净卫生。',
     highlights: ['304食品级不锈钢', '筷子、勺子、叉子、餐刀四件齐全', '附带便携收纳盒', '镜面抛光，易清洗'],
     facts: '材质304不锈钢；收纳盒21×6cm',
-    label: 'CUTLERY SET',
     hue: 200,
-    shape: 'card',
   },
   {
     key: 'humidifier',
@@ -401,9 +358,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '空调房里放一台，缓解干燥，夜灯模式还能当小夜灯。',
     highlights: ['超声波雾化，细腻静音', '300ml水箱，续航8小时', '缺水自动断电', '七彩氛围夜灯'],
     facts: '供电USB 5V；噪音≤30dB',
-    label: 'MINI MIST',
     hue: 170,
-    shape: 'bottle',
   },
   {
     key: 'desklamp',
@@ -416,9 +371,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '孩子写作业、大人加班看书，柔和不刺眼。',
     highlights: ['国AA级照度标准', '无频闪无蓝光危害', '三档色温，无级调光', '可折叠灯臂，角度自由调节'],
     facts: '功率12W；色温3000K-6000K；显色指数Ra≥95',
-    label: 'EYE-CARE LAMP',
     hue: 50,
-    shape: 'device',
   },
   {
     key: 'phonecredit',
@@ -431,9 +384,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '移动、联通、电信号码均可充值，兑换时请使用收货人手机号。',
     highlights: ['全国三网通用', '兑换后24小时内到账', '充值到收货地址中的手机号', '每人每月限兑3次'],
     facts: '面值10元；有效期自兑换起30天',
-    label: 'CREDIT 10',
     hue: 10,
-    shape: 'card',
     isHot: true,
     virtual: true,
   },
@@ -448,9 +399,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '兑换后激活码将通过短信发送到收货人手机号。',
     highlights: ['月卡有效期31天', '热门影视剧抢先看', '跳过片头广告', '支持手机、平板、电脑'],
     facts: '时长31天；激活期限90天',
-    label: 'VIDEO VIP',
     hue: 290,
-    shape: 'card',
     virtual: true,
   },
   {
@@ -464,9 +413,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '一颗搞定一桶衣物，无需量取，冷水也能快速溶解。',
     highlights: ['洁净、护色、留香三合一', '冷水速溶，不残留', '精准定量，不浪费', '温和配方，贴身衣物可用'],
     facts: '规格8g×52颗；香型清新海洋',
-    label: 'LAUNDRY PODS',
     hue: 195,
-    shape: 'box',
   },
   {
     key: 'tshirt',
@@ -479,9 +426,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '跑步、健身、骑行时穿着清爽，汗水迅速导出。',
     highlights: ['冰感速干面料', '四面弹力，运动无束缚', '反光LOGO，夜跑更安全', 'M至3XL多尺码'],
     facts: '面料聚酯纤维88% 氨纶12%；尺码随订单备注',
-    label: 'DRY-FIT TEE',
     hue: 140,
-    shape: 'soft',
   },
   {
     key: 'umbrella',
@@ -494,9 +439,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '晴天防晒，雨天挡雨，折叠后仅长24cm，放进包里不占地方。',
     highlights: ['黑胶涂层，UPF50+防晒', '八骨加固，抗风不翻', '三折设计，轻巧便携', '附赠防水伞套'],
     facts: '展开直径96cm；重量320g',
-    label: 'UV UMBRELLA',
     hue: 310,
-    shape: 'bag',
   },
   {
     key: 'coffee',
@@ -514,9 +457,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
       '无需器具，冲泡方便',
     ],
     facts: '净含量10g×20包；保质期12个月',
-    label: 'DRIP COFFEE',
     hue: 25,
-    shape: 'bag',
   },
   {
     key: 'knives',
@@ -529,9 +470,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '切菜刀、斩骨刀、水果刀等五件齐全，配实木刀架。',
     highlights: ['德国进口不锈钢材', '一体成型，刀柄不松动', '附实木刀座与磨刀棒', '日常家用五件足够'],
     facts: '五件套含刀座；刀身硬度HRC56±2',
-    label: 'KNIFE SET',
     hue: 215,
-    shape: 'card',
   },
   {
     key: 'yogamat',
@@ -544,9 +483,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '在家跟练、健身房拉伸都适用，附赠收纳背带。',
     highlights: ['10mm加厚，保护膝盖', '双面防滑纹理', '高回弹不易变形', '附赠绑带与收纳袋'],
     facts: '尺寸183×61cm；厚度10mm',
-    label: 'YOGA MAT',
     hue: 120,
-    shape: 'soft',
     offSale: 'withdrawn',
   },
   {
@@ -560,9 +497,7 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
     intro: '莲蓉、豆沙、五仁等八种口味，中秋佳节送亲友。',
     highlights: ['八饼八味', '广式传统工艺', '礼盒附手提袋', '中秋限定款'],
     facts: '净含量720g（90g×8枚）；保质期60天',
-    label: 'MOONCAKE BOX',
     hue: 35,
-    shape: 'box',
     offSale: 'ended',
   },
 ];

@@ -15,12 +15,12 @@ const VIRTUAL = [
 const list = (tag: 'ul' | 'ol', lines: readonly string[]): string =>
   `<${tag}>${lines.map((line) => `<li>${e(line)}</li>`).join('')}</${tag}>`;
 
-/** The HTML description of a demo item: headings, paragraphs, a picture and lists. */
+/** The HTML description of a demo item: headings, paragraphs, a picture and lists, in its own side margins (the item page draws it edge to edge). */
 export function itemDescription(item: DemoItem): string {
-  return [
+  const body = [
     '<h3>商品介绍</h3>',
     `<p>${e(item.abst)}。${e(item.intro)}</p>`,
-    `<p><img src="/static/info/${e(item.key)}.png" alt="${e(item.title)}" width="750" height="400"></p>`,
+    `<p><img src="/static/info/${e(item.key)}.png" alt="${e(item.title)}" width="345" height="184"></p>`,
     '<h3>产品亮点</h3>',
     list('ul', item.highlights),
     '<h3>规格参数</h3>',
@@ -28,4 +28,5 @@ export function itemDescription(item: DemoItem): string {
     '<h3>兑换须知</h3>',
     list('ol', item.virtual ? VIRTUAL : SHIPPING),
   ].join('\n');
+  return `<div style="padding: 0 15px">\n${body}\n</div>`;
 }

@@ -17,9 +17,16 @@ const fontconfig = (format, pattern) => {
 };
 
 // Scanning every system font for each picture would cost more than drawing it: load the sans-serif
-// faces fontconfig picks, once, and fall back to the scan when it cannot tell.
+// faces fontconfig picks, and its choice for Chinese text (banners and descriptions are in Chinese),
+// once, and fall back to the scan when it cannot tell.
 const family = fontconfig('%{family[0]}', 'sans-serif');
-const files = ['sans-serif', 'sans-serif:bold'].map((pattern) => fontconfig('%{file}', pattern));
+const files = [
+  ...new Set(
+    ['sans-serif', 'sans-serif:bold', 'sans-serif:lang=zh-cn'].map((pattern) =>
+      fontconfig('%{file}', pattern),
+    ),
+  ),
+];
 const options =
   family && files.every(Boolean)
     ? {
