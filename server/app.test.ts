@@ -48,7 +48,7 @@ describe('what the app serves besides the API', () => {
     ['/static/thumbs/items/thermos-1.png', 400, 400],
     ['/static/items/thermos-3.png', 1125, 1125],
     ['/static/info/charger.png', 1035, 552],
-    ['/static/ads/1.png', 1125, 450],
+    ['/static/ads/1.png', 1124, 562],
     ['/static/status/1.png', 120, 120],
     ['/static/status/3.png', 120, 120],
   ])('draws %s as a %i × %i PNG', async (path, width, height) => {

@@ -9,8 +9,8 @@ import { type Inks, PRODUCTS } from './products.ts';
 export const ITEM_SIZE = 1125;
 /** The wide picture in a description, inside its 15-px side margins. */
 export const DETAIL_SIZE = { width: 1035, height: 552 };
-/** A banner: as wide as the screen, 150 px high. */
-export const AD_SIZE = { width: 1125, height: 450 };
+/** A banner: as wide as the screen and half as high. */
+export const AD_SIZE = { width: 1124, height: 562 };
 
 /** An SVG drawn on a canvas of `view` units, `width` × `height` pixels large. */
 const svg = (width: number, height: number, view: string, body: string): string =>
@@ -85,13 +85,13 @@ export function adPicture(index: number, items: readonly DemoItem[]): string | u
   return svg(
     AD_SIZE.width,
     AD_SIZE.height,
-    '0 0 750 300',
+    '0 0 750 375',
     `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="hsl(${ad.hue},75%,48%)"/><stop offset="1" stop-color="hsl(${ad.hue + 30},80%,60%)"/></linearGradient></defs>` +
-      `<rect width="750" height="300" fill="url(#g)"/><circle cx="620" cy="150" r="150" fill="#fff" opacity=".16"/>` +
-      (item ? `<g transform="translate(470 20) scale(.32)">${product(item)}</g>` : '') +
-      text(48, 130, fitting(ad.headline, 400, 60), '#fff', ad.headline) +
-      `<rect x="48" y="162" width="${Math.ceil(ems(ad.offer) * 30) + 40}" height="56" rx="28" fill="#fff" opacity=".95"/>` +
-      text(68, 201, 30, `hsl(${ad.hue},70%,38%)`, ad.offer),
+      `<rect width="750" height="375" fill="url(#g)"/><circle cx="610" cy="190" r="170" fill="#fff" opacity=".16"/>` +
+      (item ? `<g transform="translate(460 40) scale(.36)">${product(item)}</g>` : '') +
+      text(48, 170, fitting(ad.headline, 400, 60), '#fff', ad.headline) +
+      `<rect x="48" y="202" width="${Math.ceil(ems(ad.offer) * 30) + 40}" height="56" rx="28" fill="#fff" opacity=".95"/>` +
+      text(68, 241, 30, `hsl(${ad.hue},70%,38%)`, ad.offer),
   );
 }
 
