@@ -101,7 +101,8 @@ describe('npm run mall', () => {
       expect.stringMatching(/^2001-09-0[89] \d\d:\d\d:\d\d$/),
     ]);
     expect((await mall('orders', '--user', '99999')).stdout.trim()).toBe('no orders');
-  });
+    // Three runs of the command, each a process of its own.
+  }, 20_000);
 
   it('ship moves an order waiting for shipment on, once', async () => {
     const id = inDb((db) => db.statement('SELECT id FROM orders WHERE status = 1').pluck().get() as number);

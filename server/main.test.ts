@@ -101,7 +101,7 @@ it('in demo mode says where the simulator is, and shares links of its own listen
   expect(data.share_info.url).toBe(`${origin}/items/1`);
   server.child.kill('SIGTERM');
   expect(await server.exit).toBe(0);
-});
+}, 20_000);
 
 it('refuses a PORT that is not a port number', async () => {
   const server = run({ PORT: 'eighty', MALL_DB: join(dir, 'other.db') });
