@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { ITEM_SIZE } from '../server/demo/art.ts';
 import { api, baseUrl, createUser, putUserFile } from './support/mall.ts';
 import { keepScreenshot } from './support/screens.ts';
 
@@ -13,7 +14,7 @@ test.describe('a shared item', () => {
     // The picture has been drawn and the page does not scroll sideways.
     await expect
       .poll(() => page.locator('.share-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBe(800);
+      .toBe(ITEM_SIZE);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
     await keepScreenshot(page, 'share-page');
     await page.locator('.share-description').scrollIntoViewIfNeeded();
