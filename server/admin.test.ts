@@ -34,7 +34,8 @@ function inDb<T>(read: (db: ReturnType<typeof openDb>) => T): T {
   }
 }
 
-describe('npm run mall', () => {
+// Each command is a process of its own, started through tsx: seconds apiece on a busy machine.
+describe('npm run mall', { timeout: 30_000 }, () => {
   it('seed resets to the demo data and prints a saved user file whose token signs in', async () => {
     const { code, stdout } = await mall('seed');
     expect(code).toBe(0);
@@ -101,8 +102,7 @@ describe('npm run mall', () => {
       expect.stringMatching(/^2001-09-0[89] \d\d:\d\d:\d\d$/),
     ]);
     expect((await mall('orders', '--user', '99999')).stdout.trim()).toBe('no orders');
-    // Three runs of the command, each a process of its own.
-  }, 20_000);
+  });
 
   it('ship moves an order waiting for shipment on, once', async () => {
     const id = inDb((db) => db.statement('SELECT id FROM orders WHERE status = 1').pluck().get() as number);

@@ -4,7 +4,10 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
+
+// Each test starts the server as a process of its own, through tsx: seconds apiece on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -101,7 +104,7 @@ it('in demo mode says where the simulator is, and shares links of its own listen
   expect(data.share_info.url).toBe(`${origin}/items/1`);
   server.child.kill('SIGTERM');
   expect(await server.exit).toBe(0);
-}, 20_000);
+});
 
 it('refuses a PORT that is not a port number', async () => {
   const server = run({ PORT: 'eighty', MALL_DB: join(dir, 'other.db') });
