@@ -194,25 +194,29 @@ describe('the answer', () => {
     expect(answers.every((answer) => answer === first)).toBe(true);
   });
 
+  // The user reads the result: Chinese only, one text per kind of failure; the details go to the log.
   it.each([
-    [500, 'oops', /^网络错误:服务器出错（HTTP 500）$/],
-    [200, '<html>', /^网络错误:服务器的应答不是 JSON$/],
-    [200, '{"status":2.5}', /^网络错误:服务器的应答状态无效：2.5$/],
-  ])('an unusable answer (%i %s) becomes the failure envelope', async (status, body, result) => {
+    [500, 'oops', '网络错误:服务器出错（状态码 500），请稍后重试', undefined],
+    [200, '<html>', '网络错误:服务器的应答无法识别，请稍后重试', 'SyntaxError'],
+    [200, '[1]', '网络错误:服务器的应答格式不对，请稍后重试', 'the answer is a JSON array, not an object'],
+    [200, '{"status":2.5}', '网络错误:服务器的应答格式不对，请稍后重试', "the answer's status is not an integer: 2.5"],
+  ])('an unusable answer (%i %s) becomes the failure envelope', async (status, body, result, logged) => {
     reply = { status, body };
     const { answers } = await post(client(), '{}');
-    expect(answers[0]).toEqual({ status: 0, result: expect.stringMatching(result) });
+    expect(answers[0]).toEqual({ status: 0, result });
+    if (logged) expect(logs.some((line) => line.includes(`caused by: ${logged}`))).toBe(true);
   });
 
-  it('a refused connection gives the failure envelope to every callback', async () => {
+  it('a refused connection gives the failure envelope to every callback, the browser\'s words to the log', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const { calls, answers } = await post(client(`http://127.0.0.1:${port}/`), '{}');
     expect(calls).toEqual(['response', 'fail', 'complete']);
-    expect(answers[0]).toEqual({ status: 0, result: expect.stringMatching(/^网络错误:无法连接服务器（/) });
-    expect(logs.some((line) => line.includes(`127.0.0.1:${port}/score_item/lists failed`))).toBe(true);
+    expect(answers[0]).toEqual({ status: 0, result: '网络错误:无法连接服务器，请检查网络后重试' });
+    const line = logs.find((l) => l.includes(`127.0.0.1:${port}/score_item/lists failed`));
+    expect(line).toMatch(/caused by: TypeError: fetch failed/);
   });
 
   it('a throwing callback is logged and complete still runs', async () => {
@@ -232,7 +236,7 @@ describe('the answer', () => {
       await vi.advanceTimersByTimeAsync(1);
       const { calls, answers } = await done;
       expect(calls).toEqual(['response', 'fail', 'complete']);
-      expect(answers[0]!.result).toBe('网络错误:服务器 15 秒内没有应答');
+      expect(answers[0]!.result).toBe('网络错误:服务器 15 秒内没有应答，请稍后重试');
     } finally {
       vi.useRealTimers();
     }

@@ -29,24 +29,33 @@ const DECIMAL = /^[+-]?\d+$/;
 /** The map that stands in for the answer of a call that failed before a usable answer existed. */
 export const failureEnvelope = (message: string): AnswerMap => ({ status: 0, result: `网络错误:${message}` });
 
-/** Reads an answer body; throws with a description when it is not a JSON object with an integer status. */
+/** Reads an answer body; throws when it is not a JSON object with an integer status (the detail is the cause). */
 function decodeAnswer(body: string): AnswerMap {
   let answer: unknown;
   try {
     answer = JSON.parse(body);
-  } catch {
-    throw new Error('服务器的应答不是 JSON');
+  } catch (error) {
+    throw new Error('服务器的应答无法识别，请稍后重试', { cause: error });
   }
+  const unusable = (detail: string) => new Error('服务器的应答格式不对，请稍后重试', { cause: detail });
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new Error('服务器的应答不是 JSON 对象');
+    const kind = Array.isArray(answer) ? 'array' : answer === null ? 'null' : typeof answer;
+    throw unusable(`the answer is a JSON ${kind}, not an object`);
   }
   const { status } = answer as AnswerMap;
   const valid =
     typeof status === 'number'
       ? Number.isInteger(status)
       : typeof status === 'string' && DECIMAL.test(status);
-  if (!valid) throw new Error(`服务器的应答状态无效：${JSON.stringify(status) ?? '无'}`);
+  if (!valid) throw unusable(`the answer's status is not an integer: ${JSON.stringify(status) ?? 'none'}`);
   return answer as AnswerMap;
+}
+
+/** What the log keeps of a failure: its stack and, below it, what caused it (the browser's own words). */
+function describeFailure(error: Error): string {
+  const { cause } = error;
+  const detail = cause instanceof Error ? (cause.stack ?? cause.message) : cause;
+  return `${error.stack ?? error.message}${detail === undefined ? '' : `\ncaused by: ${String(detail)}`}`;
 }
 
 /** The HTTP client of the server API. */
@@ -141,7 +150,7 @@ export class ApiClient {
       .then(
         (answer) => deliver(answer, ApiClient.intval(answer.status) === 1),
         (error: Error) => {
-          log(`${url} failed: ${error.stack ?? error.message}`);
+          log(`${url} failed: ${describeFailure(error)}`);
           deliver(failureEnvelope(error.message), false);
         },
       );

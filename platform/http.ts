@@ -11,7 +11,11 @@ export interface HttpAnswer {
   body: string;
 }
 
-/** Posts multipart forms. Rejects with a short Error describing the failure (network, time-out, HTTP status). */
+/**
+ * Posts multipart forms. Rejects with an Error whose message is short Chinese text for the user, one per kind
+ * of failure (no connection, time-out, HTTP error status, a body cut off); the browser's own error, which
+ * is English and technical, is its `cause`, for the log.
+ */
 export interface HttpClient {
   postForm(
     url: string,
@@ -57,17 +61,19 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
         try {
           response = await fetchImpl(url, { method: 'POST', body: form, headers, signal: abort.signal });
         } catch (error) {
-          if (abort.signal.aborted) throw new Error(`服务器 ${seconds} 秒内没有应答`);
-          throw new Error(`无法连接服务器（${(error as Error).message}）`);
+          if (abort.signal.aborted)
+            throw new Error(`服务器 ${seconds} 秒内没有应答，请稍后重试`, { cause: error });
+          throw new Error('无法连接服务器，请检查网络后重试', { cause: error });
         }
         if (response.status < 200 || response.status > 299) {
-          throw new Error(`服务器出错（HTTP ${response.status}）`);
+          throw new Error(`服务器出错（状态码 ${response.status}），请稍后重试`);
         }
         try {
           return { status: response.status, body: await readBody(response, restart) };
         } catch (error) {
-          if (abort.signal.aborted) throw new Error(`服务器的应答停在半途，${seconds} 秒没有下文`);
-          throw new Error(`服务器的应答没有读完（${(error as Error).message}）`);
+          if (abort.signal.aborted)
+            throw new Error(`服务器的应答停在半途，${seconds} 秒没有下文，请稍后重试`, { cause: error });
+          throw new Error('服务器的应答没有收完，请稍后重试', { cause: error });
         }
       } finally {
         clearTimeout(timer);
