@@ -199,7 +199,12 @@ describe('the answer', () => {
     [500, 'oops', '网络错误:服务器出错（状态码 500），请稍后重试', undefined],
     [200, '<html>', '网络错误:服务器的应答无法识别，请稍后重试', 'SyntaxError'],
     [200, '[1]', '网络错误:服务器的应答格式不对，请稍后重试', 'the answer is a JSON array, not an object'],
-    [200, '{"status":2.5}', '网络错误:服务器的应答格式不对，请稍后重试', "the answer's status is not an integer: 2.5"],
+    [
+      200,
+      '{"status":2.5}',
+      '网络错误:服务器的应答格式不对，请稍后重试',
+      "the answer's status is not an integer: 2.5",
+    ],
   ])('an unusable answer (%i %s) becomes the failure envelope', async (status, body, result, logged) => {
     reply = { status, body };
     const { answers } = await post(client(), '{}');
@@ -207,7 +212,7 @@ describe('the answer', () => {
     if (logged) expect(logs.some((line) => line.includes(`caused by: ${logged}`))).toBe(true);
   });
 
-  it('a refused connection gives the failure envelope to every callback, the browser\'s words to the log', async () => {
+  it("a refused connection gives the failure envelope to every callback, the browser's words to the log", async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;

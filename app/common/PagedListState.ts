@@ -3,6 +3,7 @@ import type { BaseEntity } from '../../api/BaseEntity.ts';
 import { PageParamsData } from '../../api/data/PageParamsData.ts';
 import type { RefreshController } from '../../platform/refresh/RefreshController.ts';
 import { State } from '../../platform/widget.tsx';
+import { endRefresh, loadFailure } from './utils/api.ts';
 
 /** The paging parameters of a list request: `page` as decimal text and `perPage`. */
 export function pageParams(page: number, perPage: string): PageParamsData {
@@ -26,6 +27,8 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
   listData: D | undefined;
   /** The page the next load-more asks for; undefined until the first page arrived. */
   nextPage: number | undefined;
+  /** Why the last first-page load failed; undefined while loading and after a success. */
+  loadFailure: string | undefined;
 
   /** Posts the request for `page` with these callbacks. */
   protected abstract sendPage(page: number, success: AnswerCallback, callbacks: CallCallbacks): void;
@@ -42,8 +45,20 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
         });
         this.nextPage = 2;
       },
-      { complete: () => this.refreshController?.refreshCompleted() },
+      {
+        complete: (answer) => {
+          const failure = loadFailure(answer);
+          if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
+          endRefresh(this.refreshController, answer);
+        },
+      },
     );
+  };
+
+  /** Asks for the first page again after a failed first load, showing the loading state meanwhile. */
+  _retry = (): void => {
+    this.setState(() => (this.loadFailure = undefined));
+    this._loadItemRequest();
   };
 
   /** Before the first page has arrived there is nothing to add to: the load ends at once. */

@@ -102,6 +102,21 @@ describe('claims of nested tracks', () => {
     expect(inner!.onStart).not.toHaveBeenCalled();
   });
 
+  it('an outer track that claims first takes the gesture from an inner one, and only when it agrees', () => {
+    const fromEdge = (p: { x: number }) => p.x <= 20;
+    const [outer, inner] = nest(['x', 'x'], [{ claimFirst: fromEdge, canStart: fromEdge }, {}]);
+    touch(inner!.el, 'touchstart', 10, 100);
+    touch(inner!.el, 'touchmove', 40, 100);
+    touch(inner!.el, 'touchend', 40, 100);
+    expect(outer!.onStart).toHaveBeenCalledTimes(1);
+    expect(inner!.onStart).not.toHaveBeenCalled();
+    touch(inner!.el, 'touchstart', 100, 100);
+    touch(inner!.el, 'touchmove', 130, 100);
+    touch(inner!.el, 'touchend', 130, 100);
+    expect(outer!.onStart).toHaveBeenCalledTimes(1);
+    expect(inner!.onStart).toHaveBeenCalledTimes(1);
+  });
+
   it('stops following after the stop function ran', () => {
     const [x] = nest(['x']);
     stops.pop()!();

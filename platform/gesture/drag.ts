@@ -3,7 +3,9 @@
  *
  * Each gesture is locked to its dominant axis once it has travelled `DRAG_SLOP` px. Then the innermost
  * track (in DOM nesting) whose axis matches, and whose `canStart` agrees, claims the gesture: only it
- * sees `onStart`, `onMove` and `onEnd`/`onCancel`; every other track ignores the gesture. Once claimed,
+ * sees `onStart`, `onMove` and `onEnd`/`onCancel`; every other track ignores the gesture. A track whose
+ * `claimFirst` agrees takes the gesture ahead of the tracks inside it (the navigator's edge swipe over a
+ * carousel). Once claimed,
  * touch moves are `preventDefault`ed (when cancelable) so the page does not scroll under the drag.
  *
  * CSS convention: an element tracked on axis "x" has `touch-action: pan-y pinch-zoom`, so the browser still
@@ -40,6 +42,8 @@ export interface DragOptions {
   axis: DragAxis;
   /** Asked when a gesture locks on `axis`; false leaves the gesture to outer tracks. */
   canStart?(point: DragPoint): boolean;
+  /** Asked before any inner track when a gesture locks on `axis`; true claims it ahead of them. */
+  claimFirst?(point: DragPoint): boolean;
   /** The track has claimed the gesture. */
   onStart?(point: DragPoint): void;
   /** The pointer moved during a claimed gesture. */
@@ -143,8 +147,11 @@ function move(e: Event, clientX: number, clientY: number): void {
   if (!g.locked && Math.max(Math.abs(g.dx), Math.abs(g.dy)) >= DRAG_SLOP) {
     g.locked = true;
     const axis: DragAxis = Math.abs(g.dx) > Math.abs(g.dy) ? 'x' : 'y';
+    const onAxis = g.tracks.filter((t) => t.options.axis === axis);
     g.owner =
-      g.tracks.find((t) => t.options.axis === axis && t.options.canStart?.(point(g)) !== false) ?? null;
+      onAxis.find((t) => t.options.claimFirst?.(point(g)) === true) ??
+      onAxis.find((t) => t.options.canStart?.(point(g)) !== false) ??
+      null;
     g.owner?.options.onStart?.(point(g));
   }
   if (!g.owner) return;

@@ -166,9 +166,9 @@ describe('page routes', () => {
     await expect(popped).resolves.toBeUndefined();
   });
 
-  it('leave a drag at the edge to a nested horizontal track that claims it', async () => {
+  it('take a drag from the edge over a nested horizontal track; a drag further in belongs to the track', async () => {
     const onStart = vi.fn();
-    await pushPage(
+    const { popped } = await pushPage(
       <div
         id="track"
         style={{ height: '200px', touchAction: 'pan-y' }}
@@ -178,12 +178,22 @@ describe('page routes', () => {
       />,
     );
     const track = document.getElementById('track')!;
-    touch(track, 'touchstart', 5, 100);
-    touch(track, 'touchmove', 100, 100);
-    touch(track, 'touchend', 100, 100);
+    touch(track, 'touchstart', 40, 100);
+    touch(track, 'touchmove', 120, 100);
+    touch(track, 'touchend', 120, 100);
     settle();
     expect(onStart).toHaveBeenCalledTimes(1);
     expect([layerEls().length, nav.canPop()]).toEqual([2, true]);
+
+    const back = popstate();
+    touch(track, 'touchstart', 5, 100);
+    touch(track, 'touchmove', 300, 100);
+    touch(track, 'touchend', 300, 100);
+    await act(async () => {
+      await back;
+    });
+    await expect(popped).resolves.toBeUndefined();
+    expect(onStart).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
 import { type BuildContext, BuildContextContext, type ScreenMetrics } from '../context.ts';
-import { trackDrag } from '../gesture/drag.ts';
+import { type DragPoint, trackDrag } from '../gesture/drag.ts';
 import { readScreenMetrics, watchScreenMetrics } from '../metrics/screen.ts';
 import { focusOnReturn } from './focus.ts';
 import { HistorySync } from './history.ts';
@@ -161,10 +161,13 @@ export class Navigator extends Component<NavigatorProps> implements NavigatorApi
   private readonly onSlideEnd = (key: number): void => this.dispatch({ type: 'transitionEnd', key });
 
   private trackSwipe(root: HTMLElement): () => void {
+    const fromEdge = (p: DragPoint) =>
+      p.dx > 0 && p.x - root.getBoundingClientRect().left <= SWIPE_EDGE_PX && canSwipe(this.stack);
     return trackDrag(root, {
       axis: 'x',
-      canStart: (p) =>
-        p.dx > 0 && p.x - root.getBoundingClientRect().left <= SWIPE_EDGE_PX && canSwipe(this.stack),
+      // A swipe from the edge goes back even over a carousel or a tab view.
+      claimFirst: fromEdge,
+      canStart: fromEdge,
       onStart: (p) => {
         this.dispatch({ type: 'swipeStart', width: root.clientWidth });
         this.dispatch({ type: 'swipeMove', dx: p.dx });

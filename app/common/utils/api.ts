@@ -1,5 +1,6 @@
-import { ApiClient } from '../../../api/ApiClient.ts';
+import { type AnswerMap, ApiClient } from '../../../api/ApiClient.ts';
 import { setPictureBase } from '../../../platform/image/pictureBase.ts';
+import type { RefreshController } from '../../../platform/refresh/RefreshController.ts';
 import { App } from '../App.ts';
 import { intval } from './values.ts';
 import { toast } from './views.tsx';
@@ -16,6 +17,23 @@ export const apiClient = (): ApiClient => {
 export const apiBaseUrl = (): string =>
   `${import.meta.env.VITE_API_ORIGIN ?? globalThis.location?.origin ?? ''}/index.php/api/`;
 
+/** True for an answer whose status is 1. */
+export const succeeded = (answer: AnswerMap): boolean => intval(answer.status) === 1;
+
+/** What the user is told of a refused or failed call: the server's text, or a general one when it has none. */
+export const failureText = (answer: AnswerMap): string =>
+  typeof answer.result === 'string' && answer.result.trim() !== '' ? answer.result : '请求失败，请稍后重试';
+
+/** The text of a failed first load, or undefined when the call succeeded. */
+export const loadFailure = (answer: AnswerMap): string | undefined =>
+  succeeded(answer) ? undefined : failureText(answer);
+
+/** Ends a pull-down as the call ended: completed after a success, failed after a refusal or a failure. */
+export function endRefresh(controller: RefreshController | undefined, answer: AnswerMap): void {
+  if (succeeded(answer)) controller?.refreshCompleted();
+  else controller?.refreshFailed();
+}
+
 /** Sets up the global client once: base URL, the signed-in user's token, and the shared answer handling. */
 export function initApiClient(): void {
   const api = apiClient();
@@ -27,7 +45,6 @@ export function initApiClient(): void {
     .setGetTokenCallback(() => App().user?.token)
     .setResponseCallback((answer) => {
       App().dismissHud();
-      if (intval(answer.status) !== 1)
-        toast(typeof answer.result === 'string' ? answer.result : '请求失败，请稍后重试');
+      if (!succeeded(answer)) toast(failureText(answer));
     });
 }

@@ -10,11 +10,14 @@ import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { images } from '../../common/images.ts';
 import { sanitizeHtml } from '../../common/sanitizeHtml.ts';
 import { Utils } from '../../common/Utils.ts';
+import { endRefresh, loadFailure } from '../../common/utils/api.ts';
 import { nestHeadings } from '../../common/utils/headings.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
+import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, contentHeight, Scaffold } from '../../common/widget/Scaffold.tsx';
 import { MallOrderConfirmPage } from './MallOrderConfirmPage.tsx';
 import './ItemPage.css';
+import { SOLD_OUT, soldOut } from './stock.ts';
 
 /** What the item page is opened with: the tapped row's item, of which only `id` is read. */
 export interface ItemPageProps {
@@ -28,6 +31,8 @@ export class _ItemPageState extends State<ItemPageProps> {
   itemData: Score_itemGetData | undefined;
   /** The description made safe, once the sanitiser has run on the current item. */
   description: string | undefined;
+  /** Why the last load failed; undefined while loading and after a success. */
+  loadFailure: string | undefined;
 
   override initState(): void {
     Utils.initApiClient();
@@ -49,8 +54,20 @@ export class _ItemPageState extends State<ItemPageProps> {
           if (this.itemData === data) this.setState(() => (this.description = html));
         });
       },
-      { complete: () => this.refreshController?.refreshCompleted() },
+      {
+        complete: (answer) => {
+          const failure = loadFailure(answer);
+          if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
+          endRefresh(this.refreshController, answer);
+        },
+      },
     );
+  };
+
+  /** Asks again after a failed first load, showing the loading state meanwhile. */
+  _retry = (): void => {
+    this.setState(() => (this.loadFailure = undefined));
+    this._loadItemRequest();
   };
 
   /** Hands the share information to the host; before the item has loaded there is nothing to share. */
@@ -85,23 +102,25 @@ export class _ItemPageState extends State<ItemPageProps> {
     if (el) nestHeadings(el, 3);
   };
 
-  _getBottomBar() {
+  _getBottomBar(item: Score_itemTable | undefined) {
     return (
       <div class="item-bottom">
         <InkWell class="item-share" onTap={this._share}>
           <img src={images.item_bottom_share} width={20} height={20} alt="" />
           <span>分享</span>
         </InkWell>
-        <InkWell class="item-exchange" onTap={this._exchange}>
-          立即兑换
-        </InkWell>
+        {soldOut(item) ? (
+          <div class="item-exchange item-sold-out">{SOLD_OUT}</div>
+        ) : (
+          <InkWell class="item-exchange" onTap={this._exchange}>
+            立即兑换
+          </InkWell>
+        )}
       </div>
     );
   }
 
-  _getMainWidget(context: BuildContext) {
-    const data = this.itemData;
-    if (!data) return null;
+  _getMainWidget(context: BuildContext, data: Score_itemGetData) {
     const item = data.info;
     const { width } = context.metrics;
     return (
@@ -126,7 +145,7 @@ export class _ItemPageState extends State<ItemPageProps> {
           )}
           <div class="item-tail" />
         </div>
-        {this._getBottomBar()}
+        {this._getBottomBar(item)}
       </div>
     );
   }
@@ -153,7 +172,9 @@ export class _ItemPageState extends State<ItemPageProps> {
         {Utils.pageBody({
           refreshController: this.refreshController,
           onRefresh: this._loadItemRequest,
-          child: this._getMainWidget(context),
+          child: firstLoadBody(this.itemData, this.loadFailure, this._retry, (data) =>
+            this._getMainWidget(context, data),
+          ),
         })}
       </Scaffold>
     );

@@ -17,8 +17,12 @@ import { InkWell } from '../../../platform/ripple/InkWell.tsx';
 import { services } from '../../../platform/services.ts';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
+import { EventBus } from '../../common/EventBus.ts';
+import { ORDER_ADDED } from '../../common/events.ts';
 import { images } from '../../common/images.ts';
 import { Utils } from '../../common/Utils.ts';
+import { loadFailure } from '../../common/utils/api.ts';
+import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, contentHeight, Scaffold } from '../../common/widget/Scaffold.tsx';
 import './MallOrderConfirmPage.css';
 
@@ -57,6 +61,8 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
   /** The chosen delivery address; chosen only when it has an `id`. */
   addressRecord: User_addressTable | undefined;
   private addressText: string | undefined;
+  /** Why the last summary request failed; undefined while loading and after a success. */
+  loadFailure: string | undefined;
 
   /** The one-line text of the chosen address. */
   get address(): string | undefined {
@@ -105,20 +111,35 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
   _loadItemRequest(): void {
     const request = new Score_orderTransaction_detailRequest();
     request.item_id = this.widget.item.id;
-    Utils.apiClient.doScore_orderTransaction_detail(request, (answer) => {
-      const { data } = new Score_orderTransaction_detailResponse(answer);
-      this.setState(() => {
-        this.summary = data;
-        this.addressRecord = data?.address;
-        const record = this.addressRecord;
-        if (record?.id !== undefined) {
-          this.addressText = [record.province, record.city, record.area, record.address]
-            .map((p) => p ?? '')
-            .join('');
-        }
-      });
-    });
+    Utils.apiClient.doScore_orderTransaction_detail(
+      request,
+      (answer) => {
+        const { data } = new Score_orderTransaction_detailResponse(answer);
+        this.setState(() => {
+          this.summary = data;
+          this.addressRecord = data?.address;
+          const record = this.addressRecord;
+          if (record?.id !== undefined) {
+            this.addressText = [record.province, record.city, record.area, record.address]
+              .map((p) => p ?? '')
+              .join('');
+          }
+        });
+      },
+      {
+        complete: (answer) => {
+          const failure = loadFailure(answer);
+          if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
+        },
+      },
+    );
   }
+
+  /** Asks for the summary again after a failed load, showing the loading state meanwhile. */
+  _retry = (): void => {
+    this.setState(() => (this.loadFailure = undefined));
+    this._loadItemRequest();
+  };
 
   /** Lets the user pick an address in the host app; `id` is the chosen one's, or "-1". */
   async _selectAddress(id: string): Promise<void> {
@@ -139,6 +160,7 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
     Utils.apiClient.doScore_orderAdd(request, () => {
       App().dismissHud();
       Utils.toast('提交订单成功');
+      EventBus().emit(ORDER_ADDED);
       if (context.route.isActive) context.navigator.removeRoute(context.route);
     });
   };
@@ -227,9 +249,7 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
     );
   }
 
-  _getMainWidget(context: BuildContext) {
-    const summary = this.summary;
-    if (!summary) return null;
+  _getMainWidget(context: BuildContext, summary: Score_orderTransaction_detailData) {
     return (
       <div class="confirm-box" style={{ height: `${contentHeight(context.metrics)}px` }}>
         <div class="confirm-list">{this._getListWidgets(summary)}</div>
@@ -244,7 +264,11 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
       <Scaffold
         appBar={<AppBar title="确认订单" titleSize={20} leading={backArea(() => context.navigator.pop())} />}
       >
-        {Utils.pageBody({ child: this._getMainWidget(context) })}
+        {Utils.pageBody({
+          child: firstLoadBody(this.summary, this.loadFailure, this._retry, (summary) =>
+            this._getMainWidget(context, summary),
+          ),
+        })}
       </Scaffold>
     );
   }

@@ -14,6 +14,7 @@ import { statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
 import { PagedListState } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
+import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { orderListsRequest } from './MallOrderPage.tsx';
 import './MallOrderListPage.css';
 
@@ -115,8 +116,8 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
     );
   };
 
-  _getListWidgets(width: number) {
-    const list = this.listData?.list ?? [];
+  _getListWidgets(width: number, data: Score_orderListsData) {
+    const { list } = data;
     return (
       <WindowedList
         count={list.length}
@@ -134,9 +135,9 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
           refreshController: this.refreshController,
           onRefresh: this._loadItemRequest,
           onLoading: this._loadMoreItemRequest,
-          child: this.listData && (
-            <div class="orders-list">{this._getListWidgets(context.metrics.width)}</div>
-          ),
+          child: firstLoadBody(this.listData, this.loadFailure, this._retry, (data) => (
+            <div class="orders-list">{this._getListWidgets(context.metrics.width, data)}</div>
+          )),
         })}
       </div>
     );

@@ -9,6 +9,8 @@ import { TabView } from '../../../platform/tabs/TabView.tsx';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { pageParams } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
+import { loadFailure } from '../../common/utils/api.ts';
+import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
 import { MallOrderListPage } from './MallOrderListPage.tsx';
 import './MallOrderPage.css';
@@ -31,6 +33,8 @@ export class _MallOrderPageState extends State {
   tabController = new TabController(0);
   /** The answer that brought the tabs; undefined before it arrived. */
   listData: Score_orderListsData | undefined;
+  /** Why the last tab request failed; undefined while loading and after a success. */
+  loadFailure: string | undefined;
 
   override initState(): void {
     Utils.delay(() => this._loadItemRequest());
@@ -41,15 +45,30 @@ export class _MallOrderPageState extends State {
   }
 
   _loadItemRequest(): void {
-    Utils.apiClient.doScore_orderLists(orderListsRequest(1, '1', ''), (answer) => {
-      const { data } = new Score_orderListsResponse(answer);
-      this.setState(() => {
-        this.listData = data;
-        this.tabController.dispose();
-        this.tabController = new TabController(data?.tab_list.length ?? 0);
-      });
-    });
+    Utils.apiClient.doScore_orderLists(
+      orderListsRequest(1, '1', ''),
+      (answer) => {
+        const { data } = new Score_orderListsResponse(answer);
+        this.setState(() => {
+          this.listData = data;
+          this.tabController.dispose();
+          this.tabController = new TabController(data?.tab_list.length ?? 0);
+        });
+      },
+      {
+        complete: (answer) => {
+          const failure = loadFailure(answer);
+          if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
+        },
+      },
+    );
   }
+
+  /** Asks for the tabs again after a failed load, showing the loading state meanwhile. */
+  _retry = (): void => {
+    this.setState(() => (this.loadFailure = undefined));
+    this._loadItemRequest();
+  };
 
   build(context: BuildContext) {
     const tabs = this.listData?.tab_list ?? [];
@@ -76,11 +95,13 @@ export class _MallOrderPageState extends State {
           />
         }
       >
-        <TabView key={tabs.length} controller={controller} class="orders-view">
-          {tabs.map((tab, index) => (
-            <MallOrderListPage key={index} status={tab.code} statusTitles={titles} />
-          ))}
-        </TabView>
+        {firstLoadBody(this.listData, this.loadFailure, this._retry, () => (
+          <TabView key={tabs.length} controller={controller} class="orders-view">
+            {tabs.map((tab, index) => (
+              <MallOrderListPage key={index} status={tab.code} statusTitles={titles} />
+            ))}
+          </TabView>
+        ))}
       </Scaffold>
     );
   }

@@ -13,13 +13,17 @@ import { InkWell } from '../../../platform/ripple/InkWell.tsx';
 import { services } from '../../../platform/services.ts';
 import { statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
+import { EventBus } from '../../common/EventBus.ts';
+import { ORDER_ADDED } from '../../common/events.ts';
 import { images } from '../../common/images.ts';
 import { PagedListState, pageParams } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
+import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
 import { lazyPage } from './lazyPage.tsx';
 import './MallPage.css';
+import { SOLD_OUT, soldOut } from './stock.ts';
 
 const ACCENT = '#B12320';
 const PAGE_SIZE = '10';
@@ -63,7 +67,25 @@ export function itemListsRequest(page: number): Score_itemListsRequest {
 export class _MallPageState extends PagedListState<object, Score_itemListsData> {
   override initState(): void {
     Utils.delay(() => this._loadItemRequest());
+    EventBus().on(ORDER_ADDED, this._loadScoreRequest);
   }
+
+  override dispose(): void {
+    EventBus().off(ORDER_ADDED, this._loadScoreRequest);
+  }
+
+  /** After an exchange: the new balance from the first page's answer; the rows shown stay as they are. */
+  _loadScoreRequest = (): void => {
+    if (!this.listData) return;
+    this.sendPage(
+      1,
+      (answer) => {
+        const score = this.readList(answer)?.score;
+        if (this.listData) this.setState(() => (this.listData!.score = score));
+      },
+      {},
+    );
+  };
 
   protected sendPage(page: number, success: AnswerCallback, callbacks: CallCallbacks): void {
     Utils.apiClient.doScore_itemLists(itemListsRequest(page), success, callbacks);
@@ -97,32 +119,56 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
           </div>
         </InkWell>
         <div class="mall-row-action">
-          {Utils.button('立即兑换', {
-            background: ACCENT,
-            width: 160,
-            height: 60,
-            fontSize: 28,
-            onPressed: () => this.exchange(item),
-          })}
+          {soldOut(item)
+            ? this._getSoldOutLabel()
+            : Utils.button('立即兑换', {
+                background: ACCENT,
+                width: 160,
+                height: 60,
+                fontSize: 28,
+                onPressed: () => this.exchange(item),
+              })}
         </div>
       </div>
     );
   };
 
+  /** Where a sold-out row's exchange button would be: the button's size, a disabled look, no action. */
+  _getSoldOutLabel() {
+    return (
+      <span
+        class="mall-sold-out"
+        style={{
+          minWidth: `${Utils.setWidth(160)}px`,
+          height: `${Utils.setWidth(60)}px`,
+          fontSize: `${Utils.setSp(28)}px`,
+        }}
+      >
+        {SOLD_OUT}
+      </span>
+    );
+  }
+
   _getPointsPanel(data: Score_itemListsData) {
+    // Without a token the server answers a balance of 0, which would be wrong rather than unknown.
+    const signedIn = !Utils.empty(App().user?.token ?? '');
     return (
       <div class="mall-points">
         <img src={images.my_income} width={20} height={20} alt="" />
         <span>我的积分: </span>
-        <span class="mall-accent">{data.score ?? '0'}</span>
-        <span>个</span>
+        {signedIn ? (
+          <>
+            <span class="mall-accent">{data.score ?? '0'}</span>
+            <span>个</span>
+          </>
+        ) : (
+          <span class="mall-signed-out">未登录</span>
+        )}
       </div>
     );
   }
 
-  _getListWidgets(context: BuildContext) {
-    const data = this.listData;
-    if (!data) return null;
+  _getListWidgets(context: BuildContext, data: Score_itemListsData) {
     preloadPagesSoon();
     const { width } = context.metrics;
     const bannerHeight = data.ad_list.length > 0 ? width / 2 : 0;
@@ -174,7 +220,9 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
           refreshController: this.refreshController,
           onRefresh: this._loadItemRequest,
           onLoading: this._loadMoreItemRequest,
-          child: this._getListWidgets(context),
+          child: firstLoadBody(this.listData, this.loadFailure, this._retry, (data) =>
+            this._getListWidgets(context, data),
+          ),
         })}
       </Scaffold>
     );
