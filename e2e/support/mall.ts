@@ -4,17 +4,31 @@ import type { Page, Request } from '@playwright/test';
 /** Where the server under test listens (set by the global setup). */
 export const baseUrl = (): string => process.env.MALL_BASE_URL!;
 
-/** Runs an admin command on the test database; returns what it printed. */
-export function mallCommand(...args: string[]): string {
+/** A server under test: where it listens and its database file. The shared one unless a test has its own. */
+export interface MallServer {
+  baseUrl: string;
+  db: string;
+}
+
+const sharedServer = (): MallServer => ({ baseUrl: baseUrl(), db: process.env.MALL_DB! });
+
+/** Runs an admin command on the shared test database; returns what it printed. */
+export const mallCommand = (...args: string[]): string => mallCommandOn(sharedServer(), ...args);
+
+/** Runs an admin command on `server`'s database; returns what it printed. */
+export function mallCommandOn(server: MallServer, ...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, MALL_DB: process.env.MALL_DB },
+    env: { ...process.env, MALL_DB: server.db },
     encoding: 'utf8',
   });
 }
 
 /** A new user with `score` points and one default address, as the text of its saved user file. */
-export function createUser(score: number): { text: string; json: Record<string, string> } {
-  const lines = mallCommand('user:create', '--score', String(score)).trim().split('\n');
+export function createUser(
+  score: number,
+  server: MallServer = sharedServer(),
+): { text: string; json: Record<string, string> } {
+  const lines = mallCommandOn(server, 'user:create', '--score', String(score)).trim().split('\n');
   const text = lines.at(-1)!;
   return { text, json: JSON.parse(text) as Record<string, string> };
 }
@@ -22,13 +36,18 @@ export function createUser(score: number): { text: string; json: Record<string, 
 const USER_FILE = '/DATA/user.json';
 
 /** Opens a blank page of the module's origin, where the app's files can be reached. */
-export async function openOrigin(page: Page): Promise<void> {
-  if (!page.url().startsWith(baseUrl())) await page.goto(`${baseUrl()}/bench/ping`);
+export async function openOrigin(page: Page, origin = baseUrl()): Promise<void> {
+  if (!page.url().startsWith(origin)) await page.goto(`${origin}/bench/ping`);
 }
 
-/** Runs `body` on the app's file store (the IndexedDB behind the documents directory). */
-async function withFileStore<T>(page: Page, mode: 'read' | 'write', text: string | null): Promise<T> {
-  await openOrigin(page);
+/** Runs `body` on the app's file store (the IndexedDB behind the documents directory) of `origin`. */
+async function withFileStore<T>(
+  page: Page,
+  mode: 'read' | 'write',
+  text: string | null,
+  origin = baseUrl(),
+): Promise<T> {
+  await openOrigin(page, origin);
   return page.evaluate(
     ({ path, mode, text }) =>
       new Promise<unknown>((resolve, reject) => {
@@ -64,9 +83,9 @@ async function withFileStore<T>(page: Page, mode: 'read' | 'write', text: string
   ) as Promise<T>;
 }
 
-/** Puts `text` in the saved user file (null removes it). */
-export const putUserFile = (page: Page, text: string | null): Promise<void> =>
-  withFileStore(page, 'write', text);
+/** Puts `text` in the saved user file of `origin` (null removes it). */
+export const putUserFile = (page: Page, text: string | null, origin?: string): Promise<void> =>
+  withFileStore(page, 'write', text, origin);
 
 /** The saved user file's text, or null when there is none. */
 export const getUserFile = (page: Page): Promise<string | null> => withFileStore(page, 'read', null);
