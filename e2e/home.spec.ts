@@ -66,17 +66,21 @@ test.describe('the mall home page', () => {
     await expect(page.locator('.mall-list .wlist')).toHaveAttribute('data-count', '10');
   });
 
-  test('a refused first page shows its message once, leaves the body empty and ends the pull-down', async ({
+  test('a refused first page shows its message once, offers a retry and ends the pull-down as failed', async ({
     page,
   }) => {
     await changeAnswers(page, 'score_item/lists', () => ({ status: '0', result: '系统维护中，请稍后再试' }));
     await page.goto(baseUrl());
-    await expect(page.getByText('系统维护中，请稍后再试')).toHaveCount(1);
+    await expect(page.locator('.toast').filter({ hasText: '系统维护中，请稍后再试' })).toHaveCount(1);
+    await expect(page.locator('.load-failed .load-message')).toHaveText('系统维护中，请稍后再试');
     await expect(page.locator('.mall-points')).toHaveCount(0);
     await pullDown(page, page.locator('.refresh-list'));
-    await expect(page.getByText('刷新完成')).toBeVisible();
+    await expect(page.getByText('刷新失败')).toBeVisible();
     await expect(page.getByText('刷新中……')).toHaveCount(0);
     await expect(page.locator('.mall-points')).toHaveCount(0);
+    await page.unroute('**/index.php/api/score_item/lists');
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.locator('.mall-points')).toBeVisible();
   });
 
   test('the back arrow without a host leaves the module open and logs the failed call', async ({ page }) => {
