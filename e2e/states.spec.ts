@@ -125,6 +125,26 @@ test.describe('the item page off the happy path', () => {
   });
 });
 
+test.describe('a page whose code cannot be fetched', () => {
+  test('shows its title bar over the failure, and opens once the code arrives', async ({ page }) => {
+    // The clock stands still, so the other pages' code is not fetched ahead.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.goto(server.baseUrl);
+    await page.clock.runFor(250);
+    await expect(page.locator('.mall-row').first()).toBeVisible();
+    await server.stop();
+    await page.locator('.mall-row-title').first().click();
+    const retry = await expectFailed(page, '页面没有加载成功，请检查网络后重试');
+    await expect(page.locator('.nav-layer').last().getByText('商品详情')).toBeVisible();
+    await page.clock.resume();
+    await keepAtPhoneSizes(page, 'page-code-failed');
+    await server.restart();
+    await retry.click();
+    await expect(page.locator('.item-title')).toBeVisible();
+  });
+});
+
 test.describe('the checkout off the happy path', () => {
   test('shows loading while stalled, then the failure with a retry that works once the server is back', async ({
     page,

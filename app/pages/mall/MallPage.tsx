@@ -31,11 +31,12 @@ const PAGE_SIZE = '10';
 const rowHeight = () => 160;
 
 // The other pages load with their own code, fetched once the first rows are shown.
-const ItemPage = lazyPage(() => import('./ItemPage.tsx').then((m) => m.ItemPage));
-const MallOrderConfirmPage = lazyPage(() =>
-  import('./MallOrderConfirmPage.tsx').then((m) => m.MallOrderConfirmPage),
+const ItemPage = lazyPage(() => import('./ItemPage.tsx').then((m) => m.ItemPage), '商品详情');
+const MallOrderConfirmPage = lazyPage(
+  () => import('./MallOrderConfirmPage.tsx').then((m) => m.MallOrderConfirmPage),
+  '确认订单',
 );
-const MallOrderPage = lazyPage(() => import('./MallOrderPage.tsx').then((m) => m.MallOrderPage));
+const MallOrderPage = lazyPage(() => import('./MallOrderPage.tsx').then((m) => m.MallOrderPage), '积分订单');
 
 let preloaded = false;
 /**
