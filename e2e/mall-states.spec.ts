@@ -32,8 +32,10 @@ test.describe('a sold-out item', () => {
     await soldOutRow.scrollIntoViewIfNeeded();
     await keepAtPhoneSizes(page, 'sold-out-row');
 
-    // The label is no control: a tap on it opens the item like the rest of the row, never the checkout.
+    // The label is no control: a tap on it opens nothing; the row still opens the item.
     await soldOutRow.locator('.mall-sold-out').click();
+    await expect(page.locator('.nav-layer')).toHaveCount(1);
+    await soldOutRow.locator('.mall-row-title').click();
     await expect(page.locator('.item-title')).toBeVisible();
     const bar = page.locator('.item-exchange');
     await expect(bar).toHaveText('已兑完');
