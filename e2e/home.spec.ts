@@ -83,6 +83,17 @@ test.describe('the mall home page', () => {
     await expect(page.locator('.mall-points')).toBeVisible();
   });
 
+  test('a first page that succeeds with data it cannot read offers a retry instead of loading for ever', async ({
+    page,
+  }) => {
+    await changeAnswers(page, 'score_item/lists', () => ({ status: '1', result: '', data: { list: 'x' } }));
+    await page.goto(baseUrl());
+    await expect(page.locator('.load-failed .load-message')).toHaveText('服务器的应答无法识别，请稍后重试');
+    await page.unroute('**/index.php/api/score_item/lists');
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.locator('.mall-points')).toHaveText('我的积分: 1234个');
+  });
+
   test('the back arrow without a host leaves the module open and logs the failed call', async ({ page }) => {
     const lines = consoleLines(page);
     await page.goto(baseUrl());

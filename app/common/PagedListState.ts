@@ -47,7 +47,7 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
       },
       {
         complete: (answer) => {
-          const failure = loadFailure(answer);
+          const failure = loadFailure(answer, this.listData !== undefined);
           if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
           endRefresh(this.refreshController, answer);
         },

@@ -24,9 +24,14 @@ export const succeeded = (answer: AnswerMap): boolean => intval(answer.status) =
 export const failureText = (answer: AnswerMap): string =>
   typeof answer.result === 'string' && answer.result.trim() !== '' ? answer.result : '请求失败，请稍后重试';
 
-/** The text of a failed first load, or undefined when the call succeeded. */
-export const loadFailure = (answer: AnswerMap): string | undefined =>
-  succeeded(answer) ? undefined : failureText(answer);
+/**
+ * Why a load left its page without data: the refusal's or the failure's text, or, for a success whose
+ * data could not be read (`loaded` still false), a text of its own; undefined once the page has its data.
+ */
+export function loadFailure(answer: AnswerMap, loaded: boolean): string | undefined {
+  if (!succeeded(answer)) return failureText(answer);
+  return loaded ? undefined : '服务器的应答无法识别，请稍后重试';
+}
 
 /** Ends a pull-down as the call ended: completed after a success, failed after a refusal or a failure. */
 export function endRefresh(controller: RefreshController | undefined, answer: AnswerMap): void {

@@ -56,7 +56,7 @@ export class _ItemPageState extends State<ItemPageProps> {
       },
       {
         complete: (answer) => {
-          const failure = loadFailure(answer);
+          const failure = loadFailure(answer, this.itemData !== undefined);
           if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
           endRefresh(this.refreshController, answer);
         },

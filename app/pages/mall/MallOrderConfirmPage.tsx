@@ -128,7 +128,7 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
       },
       {
         complete: (answer) => {
-          const failure = loadFailure(answer);
+          const failure = loadFailure(answer, this.summary !== undefined);
           if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
         },
       },

@@ -57,7 +57,7 @@ export class _MallOrderPageState extends State {
       },
       {
         complete: (answer) => {
-          const failure = loadFailure(answer);
+          const failure = loadFailure(answer, this.listData !== undefined);
           if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
         },
       },
