@@ -14,7 +14,7 @@ import './main.css';
 /** The module's title in the document. */
 const TITLE = '积分商城';
 
-const ItemPage = lazyPage(() => import('./pages/mall/ItemPage.tsx').then((m) => m.ItemPage));
+const ItemPage = lazyPage(() => import('./pages/mall/ItemPage.tsx').then((m) => m.ItemPage), '商品详情');
 
 export interface MyAppProps {
   /** An item to open above the home page at start (a host's deep link), so back returns home. */
