@@ -1,6 +1,7 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { baseUrl, createUser, mallCommand, putUserFile } from './support/mall.ts';
-import { pullDown } from './support/page.ts';
+import { api, baseUrl, createUser, mallCommand, putUserFile } from './support/mall.ts';
+import { placeOrder } from './support/orders.ts';
+import { changeAnswers, pullDown } from './support/page.ts';
 
 /** What a broken server or network does to one call. */
 const FAULTS: [name: string, act: (route: Route) => Promise<void>][] = [
@@ -44,6 +45,16 @@ async function signedIn(page: Page) {
   return json;
 }
 
+/** The list shown now on the top page, to pull down. */
+const shownList = (page: Page) => page.locator('.refresh-list').filter({ visible: true }).last();
+
+/** Waits for the pull-down to be back at rest and for the toasts to go, then pulls again. */
+async function pullAgain(page: Page) {
+  await expect(toasts(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.refresh-header[data-status]:not([data-status=idle])')).toHaveCount(0);
+  await pullDown(page, shownList(page));
+}
+
 /** One toast (none when `quiet`), the pull-down ended, no HUD. */
 async function endedWithOneToast(page: Page, quiet = false) {
   await expect(toasts(page)).toHaveCount(quiet ? 0 : 1);
@@ -61,16 +72,50 @@ for (const [name, fault] of FAULTS) {
       const user = await signedIn(page);
       const title = await page.locator('.mall-row-title').first().textContent();
       const heal = await breakCalls(page, 'score_item/lists', fault);
-      await pullDown(page, page.locator('.refresh-list').first());
+      await pullDown(page, shownList(page));
       await endedWithOneToast(page, name === READ_AS_SUCCESS);
       await expect(page.locator('.mall-row-title').first()).toHaveText(title!);
       await expect(page.locator('.mall-points')).toContainText('5000');
       await heal();
       mallCommand('score', user.id!, '7');
-      await expect(toasts(page)).toHaveCount(0, { timeout: 10_000 });
-      await expect(page.locator('.refresh-header').first()).toHaveAttribute('data-status', 'idle');
-      await pullDown(page, page.locator('.refresh-list').first());
+      await pullAgain(page);
       await expect(page.locator('.mall-points')).toContainText('5007');
+    });
+
+    test('on the item page keeps the item; the next good answer shows', async ({ page }) => {
+      await signedIn(page);
+      await page.locator('.mall-row-title').first().click();
+      const title = page.locator('.item-title');
+      await expect(title).not.toBeEmpty();
+      const before = await title.textContent();
+      const heal = await breakCalls(page, 'score_item/get', fault);
+      await pullDown(page, shownList(page));
+      await endedWithOneToast(page, name === READ_AS_SUCCESS);
+      await expect(title).toHaveText(before!);
+      await heal();
+      await changeAnswers(page, 'score_item/get', (_answer, data) => {
+        (data.info as Record<string, unknown>).title = '换了标题';
+      });
+      await pullAgain(page);
+      await expect(title).toHaveText('换了标题');
+    });
+
+    test('on the orders list keeps the rows; the next good answer shows', async ({ page }) => {
+      const user = await signedIn(page);
+      const { data } = await api('score_item/lists', user.token!);
+      const itemId = (data as { list: { id: string }[] }).list[0]!.id;
+      await placeOrder(user.token!, itemId);
+      await page.getByRole('button', { name: '兑换记录' }).click();
+      const rows = page.locator('.orders-row').filter({ visible: true });
+      await expect(rows).toHaveCount(1);
+      const heal = await breakCalls(page, 'score_order/lists', fault);
+      await pullDown(page, shownList(page));
+      await endedWithOneToast(page, name === READ_AS_SUCCESS);
+      await expect(rows).toHaveCount(1);
+      await heal();
+      await placeOrder(user.token!, itemId);
+      await pullAgain(page);
+      await expect(rows).toHaveCount(2);
     });
 
     test('on placing an order closes the HUD and stays on the checkout; the next try goes through', async ({
