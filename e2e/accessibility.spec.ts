@@ -150,10 +150,24 @@ test.describe('accessibility of every screen', () => {
     const refuse = (endpoint: string) =>
       changeAnswers(page, endpoint, () => ({ status: '0', result: '系统维护中，请稍后再试' }));
 
+    const loadingShown = () => expect(topPage(page).getByRole('status')).toHaveText('加载中');
+    const failureShown = async () => {
+      await expect(topPage(page).getByText('系统维护中，请稍后再试')).toBeVisible();
+      await expect(topPage(page).getByRole('button', { name: '重新加载' })).toBeVisible();
+      await toastsGone(page);
+    };
+
     const home = await holdAnswers(page, 'score_item/lists');
     await page.goto(baseUrl());
-    await expect(page.getByRole('heading', { name: '积分兑换' })).toBeVisible();
+    await loadingShown();
     await expectAxeClean(page);
+    await expect(topPage(page)).toMatchAriaSnapshot(`
+      - region "积分兑换":
+        - button "返回"
+        - heading "积分兑换" [level=1]
+        - button "兑换记录"
+        - status: 加载中
+    `);
     home();
     await expect(page.locator('.mall-row').first()).toBeVisible();
 
@@ -164,8 +178,8 @@ test.describe('accessibility of every screen', () => {
     ] as const) {
       const loading = await holdAnswers(page, endpoint);
       await open();
-      await expect(topPage(page)).toHaveCount(1);
       await expect(page.locator('.nav-layer')).toHaveCount(2);
+      await loadingShown();
       await expectAxeClean(page);
       loading();
       await page.unroute(`**/index.php/api/${endpoint}`);
@@ -174,8 +188,7 @@ test.describe('accessibility of every screen', () => {
 
       await refuse(endpoint);
       await open();
-      await expect(page.getByText('系统维护中，请稍后再试').first()).toBeVisible();
-      await toastsGone(page);
+      await failureShown();
       await expectAxeClean(page);
       await page.unroute(`**/index.php/api/${endpoint}`);
       await page.goBack();
@@ -184,9 +197,16 @@ test.describe('accessibility of every screen', () => {
 
     await refuse('score_item/lists');
     await page.reload();
-    await expect(page.getByText('系统维护中，请稍后再试').first()).toBeVisible();
-    await toastsGone(page);
+    await failureShown();
     await expectAxeClean(page);
+    await expect(topPage(page)).toMatchAriaSnapshot(`
+      - region "积分兑换":
+        - button "返回"
+        - heading "积分兑换" [level=1]
+        - button "兑换记录"
+        - paragraph: 系统维护中，请稍后再试
+        - button "重新加载"
+    `);
   });
 });
 
