@@ -14,6 +14,28 @@ test.describe('the host channel', () => {
     await expect(page.frameLocator('[data-testid=host-frame]').getByText('我的积分:')).toBeVisible();
   });
 
+  test('a user file applied before the demo user arrives is the one the module keeps', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/host/demo-user.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { text } = createUser(37);
+    const module = await openInHost(page, text);
+    const demoAnswer = page.waitForResponse('**/host/demo-user.json');
+    release();
+    await (await demoAnswer).finished();
+    // Two frames: time for the simulator to act on the late answer, had it still wanted to.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(page.getByTestId('user-json')).toHaveValue(text);
+    await expect(module.locator('.mall-points')).toHaveText('我的积分: 37个');
+  });
+
   test('both share controls send the same share information', async ({ page }) => {
     const module = await openInHost(page, createUser(0).text);
     await module.locator('.mall-row-title').first().click();

@@ -51,6 +51,8 @@ export function HostApp({ moduleUrl, apiOrigin, demoUserUrl }: HostAppProps) {
   const answerPick = useRef<((answer: CodecValue) => void) | null>(null);
   const loadTicket = useRef(0);
   const pushTicket = useRef(0);
+  // Once the user edits or applies a user file, the first start with the demo user gives way.
+  const userActed = useRef(false);
   const handle = useRef<(method: string, argument: CodecValue) => Promise<CodecValue>>(null!);
 
   const channel = useMemo(
@@ -158,19 +160,21 @@ export function HostApp({ moduleUrl, apiOrigin, demoUserUrl }: HostAppProps) {
       .finally(() => clearTimeout(timer));
   };
 
-  const loadDemoUser = () =>
-    fetchDemoUser(demoUserUrl).then((text) => {
-      setUserText(text);
-      return text;
-    });
-
   // The module starts once, with the demo user; later starts come from the buttons.
   useEffect(() => {
-    loadDemoUser().then(start, (error: Error) => {
-      setUserStatus(`演示用户不可用（${error.message}），模块读取已有的 user.json`);
-      token.current = undefined;
-      launch();
-    });
+    fetchDemoUser(demoUserUrl).then(
+      (text) => {
+        if (userActed.current) return;
+        setUserText(text);
+        void start(text);
+      },
+      (error: Error) => {
+        if (userActed.current) return;
+        setUserStatus(`演示用户不可用（${error.message}），模块读取已有的 user.json`);
+        token.current = undefined;
+        launch();
+      },
+    );
   }, []);
 
   const addressesOpen = pickerId !== null;
@@ -224,9 +228,19 @@ export function HostApp({ moduleUrl, apiOrigin, demoUserUrl }: HostAppProps) {
           <UserPanel
             text={userText}
             status={userStatus}
-            onChange={setUserText}
-            onRestart={() => void start(userText)}
-            onDemoUser={() => void loadDemoUser().catch((error: Error) => setUserStatus(error.message))}
+            onChange={(text) => {
+              userActed.current = true;
+              setUserText(text);
+            }}
+            onRestart={() => {
+              userActed.current = true;
+              void start(userText);
+            }}
+            onDemoUser={() =>
+              void fetchDemoUser(demoUserUrl).then(setUserText, (error: Error) =>
+                setUserStatus(error.message),
+              )
+            }
           />
           <PushPanel
             addresses={addresses}
