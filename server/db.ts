@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { seedDemoData } from './demo/seed.ts';
-import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -55,7 +55,7 @@ export class MallDb {
 
 /**
  * Opens (or creates) the database at `file` (`:memory:` for tests). A new database gets the schema and
- * the demo data; an existing one is used as it is.
+ * the demo data; an older one is brought up to date in place.
  */
 export function openDb(file: string): MallDb {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -66,16 +66,18 @@ export function openDb(file: string): MallDb {
   const db = new MallDb(sql);
   try {
     db.write(() => {
-      const version = sql.pragma('user_version', { simple: true });
+      const version = sql.pragma('user_version', { simple: true }) as number;
       if (version === SCHEMA_VERSION) return;
-      if (version !== 0) {
+      if (version > SCHEMA_VERSION) {
         throw new Error(
-          `${file} has schema version ${String(version)}, this server expects ${SCHEMA_VERSION}: move the file away to start afresh`,
+          `${file} has schema version ${version}, this server knows up to ${SCHEMA_VERSION}: run a newer server, or move the file away to start afresh`,
         );
       }
-      sql.exec(SCHEMA);
+      const created = version === 0;
+      if (created) sql.exec(SCHEMA);
+      for (const migration of MIGRATIONS.slice(Math.max(version, 1) - 1)) sql.exec(migration);
       sql.pragma(`user_version = ${SCHEMA_VERSION}`);
-      seedDemoData(db);
+      if (created) seedDemoData(db);
     });
   } catch (error) {
     sql.close();

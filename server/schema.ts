@@ -1,4 +1,7 @@
-/** The schema, created once on a new database file. Money is kept in cents, points and times as integers. */
+/**
+ * The first version of the schema; a new database file gets it and then every migration below, so a new
+ * file and an old one brought up to date end the same. Money is kept in cents, points and times as integers.
+ */
 export const SCHEMA = `
 CREATE TABLE users (
   id         INTEGER PRIMARY KEY,
@@ -113,5 +116,48 @@ CREATE TABLE demo_session (
 );
 `;
 
-/** Bumped when the schema above changes; a file with another version is refused rather than misread. */
-export const SCHEMA_VERSION = 1;
+/**
+ * Each entry takes a file from version n + 1 to n + 2, run in the same transaction as the version bump.
+ * Append only: a file in use has run the earlier ones already.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 2: the order list reads its totals from kept counts and pages through an index in its own order, so
+  // neither grows with a user's history; the catalogue pages through an index that also holds the sale
+  // times, and finds its next start or stop through indexes on them.
+  `
+CREATE INDEX orders_by_user_newest ON orders (uid, id);
+
+DROP INDEX items_on_sale;
+CREATE INDEX items_on_sale ON items (status, ordid, id, stime, etime);
+CREATE INDEX items_by_start ON items (stime);
+CREATE INDEX items_by_end ON items (etime);
+
+CREATE TABLE order_counts (
+  uid    INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  n      INTEGER NOT NULL CHECK (n >= 0),
+  PRIMARY KEY (uid, status)
+) WITHOUT ROWID;
+
+INSERT INTO order_counts (uid, status, n) SELECT uid, status, count(*) FROM orders GROUP BY uid, status;
+
+CREATE TRIGGER order_counts_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_counts (uid, status, n) VALUES (new.uid, new.status, 1)
+    ON CONFLICT (uid, status) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER order_counts_update AFTER UPDATE OF uid, status ON orders
+WHEN old.uid <> new.uid OR old.status <> new.status BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE uid = old.uid AND status = old.status;
+  INSERT INTO order_counts (uid, status, n) VALUES (new.uid, new.status, 1)
+    ON CONFLICT (uid, status) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER order_counts_delete AFTER DELETE ON orders BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE uid = old.uid AND status = old.status;
+END;
+`,
+];
+
+/** The version a file has once every migration has run; a file of a later version is refused rather than misread. */
+export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

@@ -44,7 +44,8 @@ export interface AdRow {
 
 /** On sale: published and inside its start and end time. `instr` keeps the keyword literal (no LIKE wildcards). */
 const ON_SALE = 'status = 1 AND stime <= @now AND etime > @now';
-const MATCHES = "(@keyword = '' OR instr(title, @keyword) > 0)";
+/** Left out when there is no keyword, so the query can be answered from the index alone. */
+const matches = (query: ItemQuery): string => (query.keyword === '' ? '' : 'AND instr(title, @keyword) > 0');
 const LIST_COLUMNS =
   'id, sn, title, abst, img, cate_id, price, mprice_cents, stock, express, hits, is_hots, ordid, status, stime, etime, add_time, last_time';
 
@@ -54,7 +55,9 @@ export interface ItemQuery {
 }
 
 export function countItemsOnSale(db: MallDb, query: ItemQuery): number {
-  const row = db.statement(`SELECT count(*) AS n FROM items WHERE ${ON_SALE} AND ${MATCHES}`).get(query) as {
+  const row = db
+    .statement(`SELECT count(*) AS n FROM items WHERE ${ON_SALE} ${matches(query)}`)
+    .get(query) as {
     n: number;
   };
   return row.n;
@@ -64,8 +67,9 @@ export function countItemsOnSale(db: MallDb, query: ItemQuery): number {
 export function itemsOnSale(db: MallDb, query: ItemQuery, limit: number, offset: number): ItemRow[] {
   return db
     .statement(
-      `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE ${ON_SALE} AND ${MATCHES}
-       ORDER BY ordid, id LIMIT @limit OFFSET @offset`,
+      `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE id IN (
+         SELECT id FROM items WHERE ${ON_SALE} ${matches(query)} ORDER BY ordid, id LIMIT @limit OFFSET @offset)
+       ORDER BY ordid, id`,
     )
     .all({ ...query, limit, offset }) as ItemRow[];
 }

@@ -101,23 +101,33 @@ export function placeOrder(db: MallDb, order: NewOrder): { id: number; orderid: 
 }
 
 const ORDER_SELECT = 'SELECT o.*, u.username AS uname FROM orders o JOIN users u ON u.id = o.uid';
-/** `@status` null means every status. */
-const USER_ORDERS = 'o.uid = @uid AND (@status IS NULL OR o.status = @status)';
 
 export interface OrderQuery {
   uid: number;
+  /** null means every status. */
   status: string | null;
 }
 
+/** How many orders the user has (of the status), from the counts the schema keeps beside the orders. */
 export function countOrders(db: MallDb, query: OrderQuery): number {
-  return (db.statement(`SELECT count(*) AS n FROM orders o WHERE ${USER_ORDERS}`).get(query) as { n: number })
-    .n;
+  const source =
+    query.status === null
+      ? 'SELECT coalesce(sum(n), 0) FROM order_counts WHERE uid = @uid'
+      : 'SELECT coalesce(sum(n), 0) FROM order_counts WHERE uid = @uid AND status = @status';
+  return db.statement(source).pluck().get(query) as number;
 }
 
-/** One page of the user's own orders, newest first. */
+/**
+ * One page of the user's own orders, newest first. The page's ids are found in an index alone, which
+ * holds them in list order, so a deep page skips index entries rather than whole orders.
+ */
 export function ordersOf(db: MallDb, query: OrderQuery, limit: number, offset: number): OrderRow[] {
+  const ids =
+    query.status === null
+      ? 'SELECT id FROM orders WHERE uid = @uid ORDER BY id DESC LIMIT @limit OFFSET @offset'
+      : 'SELECT id FROM orders WHERE uid = @uid AND status = @status ORDER BY id DESC LIMIT @limit OFFSET @offset';
   return db
-    .statement(`${ORDER_SELECT} WHERE ${USER_ORDERS} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
+    .statement(`${ORDER_SELECT} WHERE o.id IN (${ids}) ORDER BY o.id DESC`)
     .all({ ...query, limit, offset }) as OrderRow[];
 }
 

@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, expect, it } from 'vitest';
+import { MallDb, openDb } from './db.ts';
+import { seedDemoData } from './demo/seed.ts';
+import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { confirmOrder, countOrders, placeOrder, shipOrder } from './store/orders.ts';
+import { addUser, itemIdByKey, startServer } from './test/harness.ts';
+import { nowSeconds } from './time.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'mall-db-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A file as the first version of the server left it: the first schema, the demo data and some orders. */
+function firstVersionFile(name: string): { file: string; uid: number; token: string } {
+  const file = join(dir, name);
+  const db = new MallDb(new Database(file));
+  db.sql.exec(SCHEMA);
+  db.sql.pragma('user_version = 1');
+  seedDemoData(db);
+  const user = addUser(db, 100_000);
+  const itemId = itemIdByKey(db, 'thermos');
+  const now = nowSeconds();
+  db.write(() => {
+    for (let n = 0; n < 12; n++) {
+      const order = placeOrder(db, { uid: user.id, addressId: user.addressId, itemId, remark: '', now });
+      if (n < 5) shipOrder(db, order.id, { name: '顺丰速运', sn: `SF${n}` }, now);
+    }
+  });
+  db.close();
+  return { file, uid: user.id, token: user.token };
+}
+
+it('brings a file of the first version up to date in place, with order totals that then follow every change', async () => {
+  const old = firstVersionFile('v1.db');
+  const server = await startServer({ file: old.file });
+  try {
+    expect(server.db.sql.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    const totals = async (status: string) =>
+      (
+        (await server.call('score_order/lists', { status }, old.token)).data as {
+          pageInfo: { total: string };
+        }
+      ).pageInfo.total;
+    expect([await totals(''), await totals('1'), await totals('2'), await totals('3')]).toEqual([
+      '12',
+      '7',
+      '5',
+      '0',
+    ]);
+
+    const shipped = server.db
+      .statement('SELECT id FROM orders WHERE uid = ? AND status = 2 LIMIT 1')
+      .pluck()
+      .get(old.uid) as number;
+    confirmOrder(server.db, old.uid, shipped, nowSeconds());
+    // Orders dropped by hand, their ledger rows first (they point at them): the totals follow.
+    server.db.write(() => {
+      const toShip = 'SELECT id FROM orders WHERE uid = ? AND status = 1';
+      server.db.statement(`DELETE FROM score_ledger WHERE order_id IN (${toShip})`).run(old.uid);
+      server.db.statement(`DELETE FROM orders WHERE id IN (${toShip})`).run(old.uid);
+    });
+    const kept = (status: string | null) => countOrders(server.db, { uid: old.uid, status });
+    expect([kept(null), kept('1'), kept('2'), kept('3')]).toEqual([5, 0, 4, 1]);
+    expect(kept(null)).toBe(
+      server.db.statement('SELECT count(*) FROM orders WHERE uid = ?').pluck().get(old.uid),
+    );
+  } finally {
+    await server.close();
+  }
+  // Opened again, an up-to-date file is used as it is.
+  const again = openDb(old.file);
+  expect(countOrders(again, { uid: old.uid, status: null })).toBe(5);
+  again.close();
+});
+
+it('refuses a file from a later version of the server rather than misreading it', () => {
+  const file = join(dir, 'later.db');
+  const sql = new Database(file);
+  sql.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+  sql.close();
+  expect(() => openDb(file)).toThrow(/schema version \d+.*run a newer server/);
+});
