@@ -1,4 +1,4 @@
-// The few parts of autocannon's API the load run uses (the package ships no types).
+// The few parts of autocannon's API the load runs use (the package ships no types).
 declare module 'autocannon' {
   interface Histogram {
     average: number;
@@ -6,13 +6,21 @@ declare module 'autocannon' {
     p99: number;
     max: number;
   }
+  interface RawRequest {
+    body?: string | Buffer;
+  }
   interface Options {
     url: string;
     connections: number;
-    duration: number;
+    /** Seconds; `amount` takes precedence. */
+    duration?: number;
+    /** Requests to send in all; the run ends once every one is answered. */
+    amount?: number;
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string | Buffer;
+    /** Called before each request is sent; what it returns is sent. */
+    requests?: { setupRequest: (request: RawRequest) => RawRequest }[];
     /** A body it does not accept counts as a mismatch. */
     verifyBody?: (body: string) => boolean;
   }

@@ -5,11 +5,15 @@ import { type ItemRow, itemsOnSale } from '../server/store/items.ts';
 import { placeOrder, shipOrder } from '../server/store/orders.ts';
 import { nowSeconds } from '../server/time.ts';
 import { toUserFile } from '../server/wire/users.ts';
+import { bulkOrders } from './bulk.ts';
+import type { TargetFixtures } from './targets.ts';
 
 /** Enough items and orders for 101 pages of 10, with one to spare. */
 export const LIST_ROWS = 1020;
 /** Points that outlast any load run: 10^12 covers millions of orders at the dearest price. */
-const PLENTY = 1e12;
+export const PLENTY = 1e12;
+/** Shipped orders waiting for receipt: more than a load run confirms. */
+const TO_CONFIRM = 100_000;
 
 /** A signed-in user of the bench database. */
 export interface BenchUser {
@@ -24,14 +28,16 @@ export interface Fixtures {
   /** Browses the home page (and the floor page). */
   viewer: BenchUser;
   /** Has `LIST_ROWS` orders, a third of them shipped. */
-  collector: BenchUser;
+  collector: BenchUser & { addressId: number };
   /** Orders during the load run. */
   buyer: BenchUser & { addressId: number };
+  /** Has `TO_CONFIRM` shipped orders, with these ids, to confirm during the load run. */
+  receiver: BenchUser & { shippedIds: number[] };
   /** An item on sale (every item's stock outlasts the load run). */
   itemId: number;
 }
 
-function user(db: MallDb, name: string): BenchUser & { addressId: number } {
+export function user(db: MallDb, name: string): BenchUser & { addressId: number } {
   const created = createAccount(db, { username: name, tele: '13912345678', score: PLENTY });
   return {
     id: created.user.id,
@@ -63,6 +69,19 @@ function growCatalogue(db: MallDb, now: number): void {
   }
 }
 
+/** The ids of the user's shipped orders, oldest first. */
+export const shippedIds = (db: MallDb, uid: number): number[] =>
+  db.statement('SELECT id FROM orders WHERE uid = ? AND status = 2 ORDER BY id').pluck().all(uid) as number[];
+
+/** What the endpoint runs read and write. */
+export const targetFixtures = (fx: Fixtures): TargetFixtures => ({
+  viewerToken: fx.viewer.token,
+  collector: fx.collector,
+  buyer: fx.buyer,
+  receiver: fx.receiver,
+  itemId: fx.itemId,
+});
+
 /**
  * Fills the fresh database `file` (created with the demo data) with what the benchmarks need. Runs
  * before the server starts, in one transaction.
@@ -88,7 +107,22 @@ export function prepareDb(file: string): Fixtures {
         });
         if (n % 3 === 0) shipOrder(db, order.id, { name: '顺丰速运', sn: `SF${1e12 + n}` }, now);
       }
-      return { viewer, collector, buyer: user(db, '买家'), itemId: items[0]! };
+      const receiver = user(db, '收货人');
+      bulkOrders(db, {
+        uid: receiver.id,
+        addressId: receiver.addressId,
+        count: TO_CONFIRM,
+        now,
+        spare: 0,
+        shipEvery: 1,
+      });
+      return {
+        viewer,
+        collector,
+        buyer: user(db, '买家'),
+        receiver: { ...receiver, shippedIds: shippedIds(db, receiver.id) },
+        itemId: items[0]!,
+      };
     });
   } finally {
     db.close();

@@ -71,7 +71,7 @@ async function main(): Promise<void> {
       };
     },
     lists: () => listsPart(browser!, server.baseUrl, fx),
-    server: () => loadPart(server.baseUrl, fx),
+    server: () => loadPart(server.baseUrl, fx, dbFile),
   };
   try {
     if (parts.includes('start') || parts.includes('lists')) browser = await launchBrowser();

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from './db.ts';
 import { demoUserFile } from './demo/session.ts';
@@ -15,7 +16,8 @@ mkdirSync(join(distRoot, 'assets'));
 mkdirSync(join(staticRoot, 'items'), { recursive: true });
 writeFileSync(join(distRoot, 'index.html'), '<title>module</title>');
 writeFileSync(join(distRoot, 'host', 'index.html'), '<title>host</title>');
-writeFileSync(join(distRoot, 'assets', 'main.js'), 'export {};');
+const script = `export const words = ${JSON.stringify('积分商城 '.repeat(300))};`;
+writeFileSync(join(distRoot, 'assets', 'main.js'), script);
 writeFileSync(join(staticRoot, 'items', 'photo.png'), 'png');
 
 const lines: string[] = [];
@@ -115,7 +117,7 @@ describe('what the app serves besides the API', () => {
 
   it('serves the built module at / with its assets', async () => {
     expect(await (await get(plain, '/')).text()).toBe('<title>module</title>');
-    expect(await (await get(plain, '/assets/main.js')).text()).toBe('export {};');
+    expect(await (await get(plain, '/assets/main.js')).text()).toBe(script);
   });
 
   it('serves the host simulator and the demo user file in demo mode only', async () => {
@@ -142,6 +144,86 @@ describe('what the app serves besides the API', () => {
     const row = demo.db.statement('SELECT * FROM users WHERE id = ?').get(Number(id));
     expect(JSON.stringify(row)).not.toContain(token);
   });
+});
+
+/** A GET as sent, with the answer's bytes as they came over the wire (fetch would decode them). */
+function rawGet(
+  server: TestServer,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  const { hostname, port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    httpGet({ hostname, port, path, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
+
+describe('the built module on the wire', () => {
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  };
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['', 'none'],
+    ['br;q=0, gzip;q=0', 'none'],
+  ])('Accept-Encoding "%s" gets %s', async (accept, coding) => {
+    const answer = await rawGet(plain, '/assets/main.js', accept ? { 'accept-encoding': accept } : {});
+    expect(answer.headers['content-encoding'] ?? 'none').toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(decoders[coding]!(answer.body).toString()).toBe(script);
+    if (coding !== 'none') expect(answer.body.length).toBeLessThan(Buffer.byteLength(script) / 4);
+  });
+
+  it('lets hashed assets be kept for a year, and pages only while their ETag still matches', async () => {
+    const asset = await rawGet(plain, '/assets/main.js');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const [server, path] of [
+      [plain, '/'],
+      [demo, '/host/'],
+    ] as const) {
+      const first = await rawGet(server, path, { 'accept-encoding': 'br' });
+      expect(first.headers['cache-control'], path).toBe('no-cache');
+      const etag = first.headers.etag as string;
+      expect(etag, path).toMatch(/^W\/".+"$/);
+      const again = await rawGet(server, path, { 'if-none-match': etag, 'accept-encoding': 'gzip' });
+      expect([again.status, again.body.length, again.headers.etag], path).toEqual([304, 0, etag]);
+      const other = await rawGet(server, path, { 'if-none-match': 'W/"something-else"' });
+      expect(other.status, path).toBe(200);
+    }
+  });
+
+  it('sends a file changed on disk with a new ETag, not the copy it keeps', async () => {
+    const page = join(distRoot, 'index.html');
+    const before = await rawGet(plain, '/');
+    writeFileSync(page, '<title>module, rebuilt</title>');
+    try {
+      const after = await rawGet(plain, '/', { 'if-none-match': before.headers.etag as string });
+      expect([after.status, after.body.toString()]).toEqual([200, '<title>module, rebuilt</title>']);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+    } finally {
+      writeFileSync(page, '<title>module</title>');
+    }
+  });
+
+  it.each(['/../app.ts', '/%2e%2e/app.ts', '/assets/..%2f..%2fapp.ts', '/assets/..%5c..%5capp.ts'])(
+    'keeps %s inside the build',
+    async (path) => {
+      // The server below the app refuses some of these outright (400); none reaches a file outside.
+      expect([400, 404]).toContain((await rawGet(plain, path)).status);
+    },
+  );
 });
 
 describe('CORS', () => {

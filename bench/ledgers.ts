@@ -1,0 +1,37 @@
+import Database from 'better-sqlite3';
+
+/** What would show that an order was lost or doubled, each with the query that finds its cases. */
+const CHECKS: readonly [string, string][] = [
+  [
+    'balances that differ from the sum of their ledger',
+    `SELECT count(*) FROM users u
+     LEFT JOIN (SELECT uid, sum(change) AS total FROM score_ledger GROUP BY uid) l ON l.uid = u.id
+     WHERE u.score <> coalesce(l.total, 0)`,
+  ],
+  [
+    'orders without exactly one ledger row',
+    `SELECT count(*) FROM orders o
+     FULL JOIN (SELECT order_id, count(*) AS n FROM score_ledger WHERE order_id IS NOT NULL GROUP BY order_id) l
+       ON l.order_id = o.id
+     WHERE l.n IS NOT 1`,
+  ],
+  [
+    'order totals that differ from the orders',
+    `SELECT count(*) FROM (SELECT uid, status, count(*) AS n FROM orders GROUP BY uid, status) o
+     FULL JOIN (SELECT * FROM order_counts WHERE n > 0) c USING (uid, status)
+     WHERE o.n IS NOT c.n`,
+  ],
+];
+
+/** The inconsistencies in the database `file`, as "N <what>"; empty when there are none. */
+export function inconsistencies(file: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return CHECKS.flatMap(([what, query]) => {
+      const n = db.prepare(query).pluck().get() as number;
+      return n === 0 ? [] : [`${n} ${what}`];
+    });
+  } finally {
+    db.close();
+  }
+}
