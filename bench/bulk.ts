@@ -6,6 +6,12 @@ import { ORDER_STATUS } from '../server/store/orders.ts';
  * rows take a fraction of a second. Call them inside `db.write`.
  */
 
+/** Whole numbers bound as SQL integers: a JS number is bound as a REAL, and REAL arithmetic would turn ids and divisions fractional. */
+const ints = (values: Record<string, number | string>): Record<string, bigint | string> =>
+  Object.fromEntries(
+    Object.entries(values).map(([key, value]) => [key, typeof value === 'number' ? BigInt(value) : value]),
+  );
+
 /** `WITH RECURSIVE n(i)` counting 0 to @count − 1. */
 const COUNT =
   'WITH RECURSIVE n(i) AS (SELECT 0 WHERE @count > 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < @count)';
@@ -28,13 +34,13 @@ export function copyItems(db: MallDb, total: number, now: number, stock: number)
      SELECT @first + i, 'BULK' || (@first + i), title, abst, info, img || '?copy=' || (@first + i), cate_id, price, mprice_cents, @stock,
             express, hits, is_hots, ordid, status, stime, etime, add_time, last_time
      FROM n JOIN originals ON k = i % @originals`,
-  ).run({ ...params, stock });
+  ).run(ints({ ...params, stock }));
   db.statement(
     `${COUNT}, ${originals}
      INSERT INTO item_images (item_id, img, ordid, add_time)
      SELECT @first + i, im.img || '?copy=' || (@first + i), im.ordid, im.add_time
      FROM n JOIN originals o ON o.k = i % @originals JOIN item_images im ON im.item_id = o.id`,
-  ).run(params);
+  ).run(ints(params));
 }
 
 /**
@@ -61,7 +67,7 @@ export function bulkOrders(
   const cost = db
     .statement(`${COUNT}, ${sale} SELECT coalesce(sum(price), 0) FROM n JOIN sale ON k = i % @items`)
     .pluck()
-    .get(params) as number;
+    .get(ints(params)) as number;
   const start =
     (db.statement('SELECT score FROM users WHERE id = ?').pluck().get(uid) as number) + cost + spare;
   db.statement(
@@ -79,13 +85,13 @@ export function bulkOrders(
        CASE WHEN i % @shipEvery = 0 THEN 'SF' || (1000000000000 + i) ELSE '' END,
        CASE WHEN i % @shipEvery = 0 THEN @now END, @now
      FROM n JOIN sale s ON s.k = i % @items JOIN user_addresses a ON a.id = @addressId`,
-  ).run({ ...params, first, stamp, uid, shipEvery, addressId });
+  ).run(ints({ ...params, first, stamp, uid, shipEvery, addressId }));
   db.statement(
     `INSERT INTO score_ledger (uid, change, balance, reason, order_id, add_time)
      SELECT uid, -price, @start - sum(price) OVER (ORDER BY id ROWS UNBOUNDED PRECEDING),
        '兑换商品：' || item_title, id, add_time
      FROM orders WHERE id >= @first AND uid = @uid ORDER BY id`,
-  ).run({ start, first, uid });
+  ).run(ints({ start, first, uid }));
   db.statement('UPDATE users SET score = score + ? WHERE id = ?').run(spare, uid);
 }
 
@@ -99,14 +105,14 @@ export function bulkUsers(db: MallDb, users: number, ledger: number, now: number
     `${COUNT}
      INSERT INTO users (id, username, tele, token_hash, score, reg_time)
      SELECT @first + i, '用户' || (@first + i), '13900000000', 'none:' || (@first + i), 0, @now FROM n`,
-  ).run({ count: users, first, now });
+  ).run(ints({ count: users, first, now }));
   db.statement(
     `${COUNT}
      INSERT INTO score_ledger (uid, change, balance, reason, add_time)
      SELECT @first + i % @users, 10, 10 * (i / @users + 1), '签到', @now FROM n`,
-  ).run({ count: ledger, first, users, now });
+  ).run(ints({ count: ledger, first, users, now }));
   db.statement(
     `UPDATE users SET score = 10 * ((@ledger - 1 - (id - @first)) / @users + 1)
      WHERE id >= @first AND id - @first < @ledger`,
-  ).run({ first, users, ledger });
+  ).run(ints({ first, users, ledger }));
 }

@@ -10,16 +10,19 @@ const CHECKS: readonly [string, string][] = [
   ],
   [
     'orders without exactly one ledger row',
+    // A ledger row cannot name a missing order: the foreign key sees to that.
     `SELECT count(*) FROM orders o
-     FULL JOIN (SELECT order_id, count(*) AS n FROM score_ledger WHERE order_id IS NOT NULL GROUP BY order_id) l
+     LEFT JOIN (SELECT order_id, count(*) AS n FROM score_ledger WHERE order_id IS NOT NULL GROUP BY order_id) l
        ON l.order_id = o.id
      WHERE l.n IS NOT 1`,
   ],
   [
     'order totals that differ from the orders',
-    `SELECT count(*) FROM (SELECT uid, status, count(*) AS n FROM orders GROUP BY uid, status) o
-     FULL JOIN (SELECT * FROM order_counts WHERE n > 0) c USING (uid, status)
-     WHERE o.n IS NOT c.n`,
+    `WITH counted AS (SELECT uid, status, count(*) AS n FROM orders GROUP BY uid, status),
+          kept AS (SELECT uid, status, n FROM order_counts WHERE n > 0)
+     SELECT count(*) FROM (
+       SELECT uid, status FROM (SELECT * FROM counted EXCEPT SELECT * FROM kept)
+       UNION SELECT uid, status FROM (SELECT * FROM kept EXCEPT SELECT * FROM counted))`,
   ],
 ];
 
