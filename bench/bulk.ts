@@ -47,7 +47,8 @@ export function copyItems(db: MallDb, total: number, now: number, stock: number)
  * `count` orders of the user, cycling over the first 50 items on sale, with the ledger rows that paid for
  * them and a grant before them that covers them with `spare` points left; every `shipEvery`th order from
  * the first is shipped ("2"), the rest wait for shipment. Order numbers are stamped a day before `now`,
- * so none meets the ones the server hands out during a run.
+ * and end in eight digits of the order id rather than six random ones, so none meets one the server
+ * hands out.
  */
 export function bulkOrders(
   db: MallDb,
@@ -78,7 +79,7 @@ export function bulkOrders(
      INSERT INTO orders (id, orderid, uid, item_id, item_title, item_img, price, nums, status, remark,
        addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode,
        express_name, express_sn, express_time, add_time)
-     SELECT @first + i, @stamp || printf('%06d', i), @uid, s.id, s.title, s.img, s.price, 1,
+     SELECT @first + i, @stamp || printf('%08d', @first + i), @uid, s.id, s.title, s.img, s.price, 1,
        CASE WHEN i % @shipEvery = 0 THEN ${ORDER_STATUS.toReceive} ELSE ${ORDER_STATUS.toShip} END, '',
        a.name, a.tele, a.province, a.city, a.area, a.address, a.zipcode,
        CASE WHEN i % @shipEvery = 0 THEN '顺丰速运' ELSE '' END,

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { NativeSide } from '../e2e/support/device/nativeSide.ts';
 import { blankPage, phoneContext, signIn } from './browser.ts';
 import { evaluate } from './evaluate.ts';
-import { firstPaints, scriptsAndStyles } from './inpage.ts';
+import { firstPaints, networkLoads, scriptsAndStyles } from './inpage.ts';
 import { type Goal, kb, type Table } from './report.ts';
 
 /** The first download's budget, gzipped (KB of 1000 bytes). */
@@ -17,24 +17,31 @@ interface File {
   name: string;
   raw: number;
   gzip: number;
+  /** Body bytes as they came over the wire. */
+  wire: number;
 }
 
-/** The built file behind `url`, raw and gzipped at level 9. */
-function sizeOf(distRoot: string, url: string): File {
+interface Fetched {
+  url: string;
+  wire: number;
+}
+
+/** The built file behind `url`, raw and gzipped at level 9, beside what its download took. */
+function sizeOf(distRoot: string, { url, wire }: Fetched): File {
   const name = new URL(url).pathname.slice(1);
   const bytes = readFileSync(`${distRoot}/${name}`);
-  return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, wire };
 }
 
 /** What each step of a short tour fetched: the home page before and after its first row, then each page. */
-async function tour(page: Page, url: string): Promise<{ step: string; urls: string[] }[]> {
+async function tour(page: Page, url: string): Promise<{ step: string; urls: Fetched[] }[]> {
   const seen = new Set<string>();
   const fresh = async (before = Number.POSITIVE_INFINITY) => {
-    const urls = (await evaluate(page, scriptsAndStyles, undefined))
-      .filter((f) => f.startTime < before && !seen.has(f.url))
-      .map((f) => f.url);
-    for (const url of urls) seen.add(url);
-    return urls;
+    const files = (await evaluate(page, scriptsAndStyles, undefined)).filter(
+      (f) => f.startTime < before && !seen.has(f.url),
+    );
+    for (const file of files) seen.add(file.url);
+    return files;
   };
   const settle = () => page.waitForTimeout(SETTLE_MS);
   const open = async (step: string, tap: () => Promise<void>, shown: string) => {
@@ -68,26 +75,48 @@ interface Build {
   distRoot: string;
   /** A page of the fresh context, with the saved user in place; the tour then loads `url` in it. */
   open(context: BrowserContext): Promise<Page>;
+  /** Visits `url` again after the tour, in the same browser, to see what its cache spares. */
+  revisit: boolean;
 }
 
-/** The tour's table rows for `build`, and its first load (gzipped bytes before the first row). */
-async function measure(browser: Browser, build: Build): Promise<{ rows: string[][]; firstLoad: number }> {
+type Loaded = { url: string; status: number; bytes: number };
+
+/** What a second visit in the same browser loads over the network, up to its first row and a little after. */
+async function repeatVisit(page: Page, url: string): Promise<Loaded[]> {
+  await page.goto(url);
+  await page.locator('.mall-row').first().waitFor({ timeout: WAIT_MS });
+  await page.waitForTimeout(SETTLE_MS);
+  return evaluate(page, networkLoads, undefined);
+}
+
+/** The tour's table rows for `build`, its first load (gzipped and on the wire) and what a revisit loaded. */
+async function measure(
+  browser: Browser,
+  build: Build,
+): Promise<{ rows: string[][]; firstLoad: number; firstWire: number; repeat: Loaded[] }> {
   const context = await phoneContext(browser);
   try {
     const page = await build.open(context);
     const steps = await tour(page, build.url);
     const rows: string[][] = [];
     let firstLoad = 0;
+    let firstWire = 0;
     for (const { step, urls } of steps) {
       const files = urls.map((url) => sizeOf(build.distRoot, url));
       const label = `${build.label}${step}`;
-      for (const f of files) rows.push([label, f.name, kb(f.raw), kb(f.gzip)]);
-      const raw = files.reduce((n, f) => n + f.raw, 0);
-      const gzip = files.reduce((n, f) => n + f.gzip, 0);
-      rows.push([label, files.length ? '**total**' : '(nothing)', kb(raw), kb(gzip)]);
-      if (step === steps[0]!.step) firstLoad = gzip;
+      for (const f of files) rows.push([label, f.name, kb(f.raw), kb(f.gzip), kb(f.wire)]);
+      const total = (key: 'raw' | 'gzip' | 'wire') => files.reduce((n, f) => n + f[key], 0);
+      rows.push([
+        label,
+        files.length ? '**total**' : '(nothing)',
+        kb(total('raw')),
+        kb(total('gzip')),
+        kb(total('wire')),
+      ]);
+      if (step === steps[0]!.step) [firstLoad, firstWire] = [total('gzip'), total('wire')];
     }
-    return { rows, firstLoad };
+    const repeat = build.revisit ? await repeatVisit(await context.newPage(), build.url) : [];
+    return { rows, firstLoad, firstWire, repeat };
   } finally {
     await context.close();
   }
@@ -95,7 +124,8 @@ async function measure(browser: Browser, build: Build): Promise<{ rows: string[]
 
 /**
  * Bytes of JS and CSS the home page loads before its first row, and what each page loads later: the web
- * build, then the build that ships in the app (`device`), run in an emulated Android app.
+ * build, then the build that ships in the app (`device`), run in an emulated Android app. The web build
+ * is then visited again.
  */
 export async function downloadPart(
   browser: Browser,
@@ -113,6 +143,7 @@ export async function downloadPart(
       await signIn(page, userFile);
       return page;
     },
+    revisit: true,
   });
   const app = await measure(browser, {
     label: 'app: ',
@@ -125,14 +156,38 @@ export async function downloadPart(
       await native.attach(page, new URL(device.url).origin);
       return page;
     },
+    revisit: false,
   });
   const goal = (build: string, bytes: number): Goal => ({
     goal: `${build}first load (JS + CSS before the first row) ≤ 35 KB gzipped`,
     measured: `${kb(bytes)} KB`,
     met: bytes <= BUDGET_BYTES,
   });
+  const onlyPage =
+    web.repeat.length === 1 && new URL(web.repeat[0]!.url).pathname === '/' && web.repeat[0]!.status === 304;
   return {
-    tables: [{ head: ['when', 'file', 'raw KB', 'gzip -9 KB'], rows: [...web.rows, ...app.rows] }],
-    goals: [goal('', web.firstLoad), goal('app build: ', app.firstLoad)],
+    tables: [
+      { head: ['when', 'file', 'raw KB', 'gzip -9 KB', 'wire KB'], rows: [...web.rows, ...app.rows] },
+      {
+        head: ['repeat visit: loaded over the network', 'status', 'bytes (headers and body)'],
+        rows: web.repeat.length
+          ? web.repeat.map((r) => [new URL(r.url).pathname, String(r.status), String(r.bytes)])
+          : [['(nothing)', '', '0']],
+      },
+    ],
+    goals: [
+      goal('', web.firstLoad),
+      goal('app build: ', app.firstLoad),
+      {
+        goal: 'first load goes out compressed: wire bytes ≤ gzip -9 bytes',
+        measured: `${kb(web.firstWire)} ≤ ${kb(web.firstLoad)} KB`,
+        met: web.firstWire <= web.firstLoad,
+      },
+      {
+        goal: "a repeat visit loads nothing but index.html's 304 (API calls aside)",
+        measured: web.repeat.map((r) => `${new URL(r.url).pathname} ${r.status}`).join(', ') || 'nothing',
+        met: onlyPage,
+      },
+    ],
   };
 }

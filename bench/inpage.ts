@@ -28,10 +28,20 @@ export function firstPaints({ ids, timeoutMs }: { ids: string[]; timeoutMs: numb
 
 /** A JS or CSS file the page fetched, and when the fetch started (ms after navigation start). */
 export function scriptsAndStyles() {
-  return performance
-    .getEntriesByType('resource')
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
     .filter((e) => /\.(js|css)(\?|$)/.test(new URL(e.name).pathname))
-    .map((e) => ({ url: e.name, startTime: e.startTime }));
+    .map((e) => ({ url: e.name, startTime: e.startTime, wire: e.encodedBodySize }));
+}
+
+/** Everything but API calls the page loaded over the network (not from its cache), with the status. */
+export function networkLoads() {
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ] as PerformanceResourceTiming[];
+  return entries
+    .filter((e) => e.transferSize > 0 && !new URL(e.name).pathname.startsWith('/index.php/api/'))
+    .map((e) => ({ url: e.name, status: e.responseStatus, bytes: e.transferSize }));
 }
 
 /** The server pictures the page has fetched, each once. */

@@ -9,14 +9,16 @@ import { browserVersion, launchBrowser } from './browser.ts';
 import { writeDocs } from './docs.ts';
 import { downloadPart } from './download.ts';
 import { prepareDb } from './fixtures.ts';
+import { growthPart } from './growth.ts';
 import { listsPart } from './lists.ts';
 import { loadPart } from './load.ts';
 import { machine } from './machine.ts';
+import { processesPart } from './processes.ts';
 import { type Section, sectionText } from './report.ts';
 import { startServer } from './server.ts';
 import { startupPart } from './startup.ts';
 
-const PARTS = ['start', 'lists', 'server'] as const;
+const PARTS = ['start', 'lists', 'server', 'growth', 'processes'] as const;
 type Part = (typeof PARTS)[number];
 /** The whole run stops by itself after this long. */
 const RUN_LIMIT_MS = 15 * 60_000;
@@ -72,6 +74,8 @@ async function main(): Promise<void> {
     },
     lists: () => listsPart(browser!, server.baseUrl, fx),
     server: () => loadPart(server.baseUrl, fx, dbFile),
+    growth: () => growthPart(dir),
+    processes: () => processesPart(dbFile, fx),
   };
   try {
     if (parts.includes('start') || parts.includes('lists')) browser = await launchBrowser();

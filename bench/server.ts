@@ -1,8 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { demoPictureNames } from '../server/demo/pictures.ts';
 
 const START_MS = 30_000;
 /** The server's own stop waits 10 s for requests in flight; past that it is killed. */
 const STOP_MS = 15_000;
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The real server, running in a process of its own. */
 export interface RunningServer {
@@ -12,12 +15,39 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts `npm start`'s server (without the build) on a free port with the database `dbFile`. */
-export function startServer(dbFile: string, nodeArgs: readonly string[] = []): Promise<RunningServer> {
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', MALL_DB: dbFile, MALL_DEMO: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/**
+ * Waits until every process has drawn its demo pictures, which each does on a thread of its own once it
+ * listens: the last one drawn answers only then, and consecutive requests reach every process in turn.
+ */
+async function picturesDrawn(baseUrl: string, processes: number): Promise<void> {
+  const last = `${baseUrl}/static/${demoPictureNames().at(-1)}.png`;
+  for (let n = 0; n < 2 * processes; n++) await (await fetch(last)).arrayBuffer();
+}
+
+/**
+ * Starts `npm start`'s server (without the build) on a free port with the database `dbFile`; with
+ * `processes`, that many server processes share the port and the file.
+ */
+export function startServer(
+  dbFile: string,
+  options: { nodeArgs?: readonly string[]; processes?: number } = {},
+): Promise<RunningServer> {
+  const main = options.processes === undefined ? 'server/main.ts' : 'bench/cluster.ts';
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...(options.nodeArgs ?? []), '--import', 'tsx', main],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        MALL_DB: dbFile,
+        MALL_DEMO: '0',
+        ...(options.processes === undefined ? {} : { MALL_PROCESSES: String(options.processes) }),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
@@ -40,7 +70,14 @@ export function startServer(dbFile: string, nodeArgs: readonly string[] = []): P
       // One log line per request follows: read and drop them, or the full pipe would stall the server.
       child.stdout!.off('data', onData);
       child.stdout!.resume();
-      resolve({ baseUrl: match[1]!.replace('localhost', '127.0.0.1'), pid: child.pid!, stop });
+      const baseUrl = match[1]!.replace('localhost', '127.0.0.1');
+      picturesDrawn(baseUrl, options.processes ?? 1).then(
+        () => resolve({ baseUrl, pid: child.pid!, stop }),
+        (error: unknown) => {
+          void stop();
+          reject(error);
+        },
+      );
     };
     child.stdout!.on('data', onData);
     child.once('exit', (code) => {
