@@ -1,11 +1,12 @@
 import { Refusal } from '../refusal.ts';
 import { confirmOrder, countOrders, ordersOf, placeOrder } from '../store/orders.ts';
-import { TAB_LIST, toScoreOrder } from '../wire/orders.ts';
+import { TAB_LIST } from '../wire/orders.ts';
 import type { Endpoint } from './endpoint.ts';
 import { charCount, positiveInt, textField } from './fields.ts';
 import { pageOf, readPage } from './paging.ts';
 
 const MAX_REMARK = 200;
+const TAB_JSON = JSON.stringify(TAB_LIST);
 
 /** score_order/lists: one page of the user's own orders, newest first, optionally of one status. */
 export const orderLists: Endpoint = {
@@ -14,9 +15,10 @@ export const orderLists: Endpoint = {
     const status = textField(data, 'status');
     const query = { uid: user.id, status: status === '' ? null : status };
     const { list, pageInfo } = readPage(pageOf(data.pageParams), countOrders(db, query), (limit, offset) =>
-      ordersOf(db, query, limit, offset).map(toScoreOrder),
+      ordersOf(db, query, limit, offset),
     );
-    return { result: '成功', data: { list, pageInfo, tab_list: TAB_LIST } };
+    const text = `{"list":[${list.join(',')}],"pageInfo":${JSON.stringify(pageInfo)},"tab_list":${TAB_JSON}}`;
+    return { result: '成功', encodedData: [Buffer.from(text)] };
   },
 };
 

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
+import { SCORE_ORDER_JSON } from '../wire/orders.ts';
 import { ownAddress } from './addresses.ts';
 import { itemOnSale } from './items.ts';
 import { changeScore, userById } from './users.ts';
@@ -118,17 +119,21 @@ export function countOrders(db: MallDb, query: OrderQuery): number {
 }
 
 /**
- * One page of the user's own orders, newest first. The page's ids are found in an index alone, which
- * holds them in list order, so a deep page skips index entries rather than whole orders.
+ * One page of the user's own orders, newest first, each as its wire JSON text. The page's ids are found
+ * in an index alone, which holds them in list order, so a deep page skips index entries, not orders.
  */
-export function ordersOf(db: MallDb, query: OrderQuery, limit: number, offset: number): OrderRow[] {
+export function ordersOf(db: MallDb, query: OrderQuery, limit: number, offset: number): string[] {
   const ids =
     query.status === null
       ? 'SELECT id FROM orders WHERE uid = @uid ORDER BY id DESC LIMIT @limit OFFSET @offset'
       : 'SELECT id FROM orders WHERE uid = @uid AND status = @status ORDER BY id DESC LIMIT @limit OFFSET @offset';
   return db
-    .statement(`${ORDER_SELECT} WHERE o.id IN (${ids}) ORDER BY o.id DESC`)
-    .all({ ...query, limit, offset }) as OrderRow[];
+    .statement(
+      `SELECT ${SCORE_ORDER_JSON} FROM orders o JOIN users u ON u.id = o.uid
+       WHERE o.id IN (${ids}) ORDER BY o.id DESC`,
+    )
+    .pluck()
+    .all({ ...query, limit, offset }) as string[];
 }
 
 export function orderById(db: MallDb, id: number): OrderRow | undefined {

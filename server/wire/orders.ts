@@ -1,4 +1,3 @@
-import type { OrderRow } from '../store/orders.ts';
 import type { ScoreOrder, TabItem } from './records.ts';
 
 /** The status tabs of the order pages, in the order they are shown. */
@@ -9,32 +8,41 @@ export const TAB_LIST: readonly TabItem[] = [
   { code: '3', title: '已完成' },
 ];
 
-/** The badge picture of an order status, served by the demo pictures. */
-export const statusImg = (status: number): string => `/static/status/${status}.png`;
+/** `column` as text, the way every scalar goes out; `''` for a missing time. */
+const text = (column: string): string => `CAST(${column} AS TEXT)`;
+const time = (column: string): string => `coalesce(${text(column)}, '')`;
 
-const time = (seconds: number | null): string => (seconds === null ? '' : String(seconds));
+/** Each field of the wire order, as SQL over the order `o` and its user `u`, in the answer's key order. */
+const SCORE_ORDER_SQL: Record<keyof ScoreOrder, string> = {
+  add_time: text('o.add_time'),
+  addr_address: 'o.addr_address',
+  addr_area: 'o.addr_area',
+  addr_city: 'o.addr_city',
+  addr_name: 'o.addr_name',
+  addr_province: 'o.addr_province',
+  addr_tele: 'o.addr_tele',
+  addr_zipcode: 'o.addr_zipcode',
+  express_name: 'o.express_name',
+  express_sn: 'o.express_sn',
+  express_time: time('o.express_time'),
+  id: text('o.id'),
+  item_id: text('o.item_id'),
+  item_img: 'o.item_img',
+  item_title: 'o.item_title',
+  orderid: 'o.orderid',
+  price: text('o.price'),
+  remark: 'o.remark',
+  status: text('o.status'),
+  // The badge picture of the status, served by the demo pictures.
+  status_img: "'/static/status/' || o.status || '.png'",
+  uid: text('o.uid'),
+  uname: 'u.username',
+};
 
-export const toScoreOrder = (order: OrderRow): ScoreOrder => ({
-  add_time: String(order.add_time),
-  addr_address: order.addr_address,
-  addr_area: order.addr_area,
-  addr_city: order.addr_city,
-  addr_name: order.addr_name,
-  addr_province: order.addr_province,
-  addr_tele: order.addr_tele,
-  addr_zipcode: order.addr_zipcode,
-  express_name: order.express_name,
-  express_sn: order.express_sn,
-  express_time: time(order.express_time),
-  id: String(order.id),
-  item_id: String(order.item_id),
-  item_img: order.item_img,
-  item_title: order.item_title,
-  orderid: order.orderid,
-  price: String(order.price),
-  remark: order.remark,
-  status: String(order.status),
-  status_img: statusImg(order.status),
-  uid: String(order.uid),
-  uname: order.uname,
-});
+/**
+ * The wire order as JSON text, built by SQLite: an order page is read and encoded in one step, several
+ * times faster than making an object of each row and encoding it again.
+ */
+export const SCORE_ORDER_JSON = `json_object(${Object.entries(SCORE_ORDER_SQL)
+  .map(([key, sql]) => `'${key}', ${sql}`)
+  .join(', ')})`;
