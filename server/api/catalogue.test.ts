@@ -78,4 +78,53 @@ describe('kept catalogue pages never outlive the data they were read from', () =
     vi.setSystemTime((now + 60) * 1000);
     expect((await rows()).map((row) => row.id)).not.toContain(itemId);
   });
+
+  it("keeps an item's page and its checkout as current as the list", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = Math.floor(Date.now() / 1000);
+    const itemId = String(itemIdByKey(server.db, 'thermos'));
+    const user = addUser(server.db, 100_000);
+    const shown = async () => {
+      const [page, checkout] = await Promise.all([
+        server.call('score_item/get', { id: itemId }),
+        server.call('score_order/transaction_detail', { item_id: itemId }, user.token),
+      ]);
+      const info = (page.data as { info?: { title: string; stock: string } } | undefined)?.info;
+      const line = (checkout.data as { cart_list?: { item: { stock: string } }[] } | undefined)
+        ?.cart_list?.[0];
+      return {
+        title: info?.title ?? page.result,
+        stock: info?.stock,
+        checkoutStock: line?.item.stock ?? checkout.result,
+      };
+    };
+    const before = await shown();
+    expect(before.stock).toBe(before.checkoutStock);
+
+    expect(
+      (
+        await server.call(
+          'score_order/add',
+          { address_id: String(user.addressId), item_id: itemId },
+          user.token,
+        )
+      ).status,
+    ).toBe('1');
+    const stock = String(Number(before.stock) - 1);
+    expect(await shown()).toEqual({ title: before.title, stock, checkoutStock: stock });
+
+    const admin = openDb(file);
+    admin
+      .statement('UPDATE items SET title = ?, etime = ? WHERE id = ?')
+      .run('改名的保温杯', now + 60, itemId);
+    admin.close();
+    expect(await shown()).toEqual({ title: '改名的保温杯', stock, checkoutStock: stock });
+
+    vi.setSystemTime((now + 60) * 1000);
+    expect(await shown()).toEqual({
+      title: '商品不存在或已下架',
+      stock: undefined,
+      checkoutStock: '商品不存在或已下架',
+    });
+  });
 });

@@ -1,9 +1,10 @@
 import type { MallDb } from '../db.ts';
-import { nextSaleChange } from '../store/items.ts';
+import { type ItemImageRow, type ItemRow, imagesOf, itemOnSale, nextSaleChange } from '../store/items.ts';
 import { VersionedMemo } from '../versionedMemo.ts';
 
-/** Pages kept at most; a keyword longer than `MAX_KEYWORD` is never kept. */
+/** Pages and items kept at most; a keyword longer than `MAX_KEYWORD` is never kept. */
 const MAX_PAGES = 512;
+const MAX_ITEMS = 1024;
 const MAX_KEYWORD = 64;
 
 /** Which catalogue page: the title keyword and the paging. */
@@ -13,23 +14,47 @@ export interface PageKey {
   perPage: number;
 }
 
+/** An item on sale with its pictures, as one item's page and a checkout show it. */
+export interface ShownItem {
+  item: ItemRow;
+  images: ItemImageRow[];
+}
+
 /**
- * The catalogue pages answered lately, kept as the bytes to send to the next asker until the database
- * may have changed or an item or banner starts or stops being shown.
+ * The catalogue pages and items answered lately, pages kept as the bytes to send to the next asker,
+ * until the database may have changed or an item or banner starts or stops being shown.
  */
 export class CatalogueCache {
   #until = 0;
   readonly #pages = new VersionedMemo<Uint8Array>(MAX_PAGES);
+  readonly #items = new VersionedMemo<ShownItem | undefined>(MAX_ITEMS);
+
+  /** Drops what is kept when the data changed or a sale started or stopped since the last call. */
+  #sync(db: MallDb, now: number): void {
+    const changed = this.#pages.sync(db);
+    this.#items.sync(db);
+    // Changed data can move the next start or stop too.
+    if (changed || now >= this.#until) {
+      this.#pages.clear();
+      this.#items.clear();
+      this.#until = nextSaleChange(db, now);
+    }
+  }
 
   /** The page for `key` at `now`, read with `read` unless a page kept for it is still valid. */
   page(db: MallDb, now: number, key: PageKey, read: () => Uint8Array): Uint8Array {
     if (key.keyword.length > MAX_KEYWORD) return read();
-    // Changed data can move the next start or stop too.
-    if (this.#pages.sync(db) || now >= this.#until) {
-      this.#pages.clear();
-      this.#until = nextSaleChange(db, now);
-    }
+    this.#sync(db, now);
     return this.#pages.get(`${key.page}/${key.perPage}/${key.keyword}`, read);
+  }
+
+  /** The item `id` with its pictures if it is on sale at `now`. */
+  item(db: MallDb, now: number, id: number): ShownItem | undefined {
+    this.#sync(db, now);
+    return this.#items.get(String(id), () => {
+      const item = itemOnSale(db, id, now);
+      return item && { item, images: imagesOf(db, [item.id]).get(item.id) ?? [] };
+    });
   }
 }
 

@@ -1,8 +1,8 @@
 import { Refusal } from '../refusal.ts';
 import { proposedAddress } from '../store/addresses.ts';
-import { imagesOf, itemOnSale } from '../store/items.ts';
 import { toCartLine } from '../wire/items.ts';
 import { toUserAddress } from '../wire/users.ts';
+import { catalogueCache } from './catalogue.ts';
 import type { Endpoint } from './endpoint.ts';
 import { positiveInt } from './fields.ts';
 
@@ -14,8 +14,9 @@ export const transactionDetail: Endpoint = {
   signIn: true,
   handle: ({ db, data, user, now }) => {
     const id = positiveInt(data.item_id);
-    const item = id === undefined ? undefined : itemOnSale(db, id, now);
-    if (!item) throw new Refusal('商品不存在或已下架');
+    const shown = id === undefined ? undefined : catalogueCache(db).item(db, now, id);
+    if (!shown) throw new Refusal('商品不存在或已下架');
+    const { item, images } = shown;
     if (data.nums !== undefined && data.nums !== null && data.nums !== '' && positiveInt(data.nums) !== 1) {
       throw new Refusal('每次只能兑换1件');
     }
@@ -24,7 +25,7 @@ export const transactionDetail: Endpoint = {
       result: '成功',
       data: {
         ...(address ? { address: toUserAddress(address) } : {}),
-        cart_list: [toCartLine(user.id, item, imagesOf(db, [item.id]).get(item.id) ?? [])],
+        cart_list: [toCartLine(user.id, item, images)],
         score: String(user.score),
         total_num: '1',
         total_price: String(item.price),

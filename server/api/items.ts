@@ -1,7 +1,7 @@
 import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
 import { absoluteUrl, sharePageUrl } from '../share/links.ts';
-import { activeAds, countItemsOnSale, imagesOf, itemOnSale, itemsOnSale } from '../store/items.ts';
+import { activeAds, countItemsOnSale, imagesOf, itemsOnSale } from '../store/items.ts';
 import { toAd, toScoreItem } from '../wire/items.ts';
 import { catalogueCache } from './catalogue.ts';
 import type { Endpoint } from './endpoint.ts';
@@ -43,12 +43,13 @@ export const itemGet: Endpoint = {
   signIn: false,
   handle: ({ db, data, user, origin, now }) => {
     const id = positiveInt(data.id);
-    const item = id === undefined ? undefined : itemOnSale(db, id, now);
-    if (!item) throw new Refusal('商品不存在或已下架');
+    const shown = id === undefined ? undefined : catalogueCache(db).item(db, now, id);
+    if (!shown) throw new Refusal('商品不存在或已下架');
+    const { item, images } = shown;
     return {
       result: '成功',
       data: {
-        info: toScoreItem(item, imagesOf(db, [item.id]).get(item.id) ?? []),
+        info: toScoreItem(item, images),
         score: String(user?.score ?? 0),
         share_info: {
           content: item.abst,
