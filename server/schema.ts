@@ -123,8 +123,24 @@ CREATE TABLE demo_session (
 export const MIGRATIONS: readonly string[] = [
   // 2: the order list reads its totals from kept counts and pages through an index in its own order, so
   // neither grows with a user's history; the catalogue pages through an index that also holds the sale
-  // times, and finds its next start or stop through indexes on them.
+  // times, finds its next start or stop through indexes on them, and counts a change of what is on sale
+  // (not of stock) in catalogue_version, so a total counted once holds until then.
   `
+CREATE TABLE catalogue_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n  INTEGER NOT NULL
+);
+INSERT INTO catalogue_version (id, n) VALUES (1, 0);
+CREATE TRIGGER catalogue_version_insert AFTER INSERT ON items BEGIN
+  UPDATE catalogue_version SET n = n + 1;
+END;
+CREATE TRIGGER catalogue_version_update AFTER UPDATE OF status, stime, etime, title ON items BEGIN
+  UPDATE catalogue_version SET n = n + 1;
+END;
+CREATE TRIGGER catalogue_version_delete AFTER DELETE ON items BEGIN
+  UPDATE catalogue_version SET n = n + 1;
+END;
+
 CREATE INDEX orders_by_user_newest ON orders (uid, id);
 
 DROP INDEX items_on_sale;

@@ -127,4 +127,35 @@ describe('kept catalogue pages never outlive the data they were read from', () =
       checkoutStock: '商品不存在或已下架',
     });
   });
+
+  it('keeps the total on sale through orders, and counts again when items come, go or end', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = Math.floor(Date.now() / 1000);
+    const total = async (keyword = '') =>
+      Number(
+        ((await server.call('score_item/lists', { keyword })).data as { pageInfo: { total: string } })
+          .pageInfo.total,
+      );
+    const start = await total();
+    const thermos = itemIdByKey(server.db, 'thermos');
+    const user = addUser(server.db, 100_000);
+    const order = { address_id: String(user.addressId), item_id: String(thermos) };
+    expect((await server.call('score_order/add', order, user.token)).status).toBe('1');
+    expect(await total()).toBe(start);
+
+    const admin = openDb(file);
+    admin
+      .statement(
+        `INSERT INTO items (sn, title, abst, info, img, price, mprice_cents, stock, stime, etime, add_time, last_time)
+         SELECT 'NEW1', '新到的保温杯', abst, info, img, price, mprice_cents, stock, stime, ?, add_time, last_time
+         FROM items WHERE id = ?`,
+      )
+      .run(now + 60, thermos);
+    admin.close();
+    expect([await total(), await total('新到')]).toEqual([start + 1, 1]);
+    server.db.statement('UPDATE items SET status = 0 WHERE id = ?').run(thermos);
+    expect(await total()).toBe(start);
+    vi.setSystemTime((now + 60) * 1000);
+    expect([await total(), await total('新到')]).toEqual([start - 1, 0]);
+  });
 });

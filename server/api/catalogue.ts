@@ -1,5 +1,12 @@
 import type { MallDb } from '../db.ts';
-import { type ItemImageRow, type ItemRow, imagesOf, itemOnSale, nextSaleChange } from '../store/items.ts';
+import {
+  catalogueVersion,
+  type ItemImageRow,
+  type ItemRow,
+  imagesOf,
+  itemOnSale,
+  nextSaleChange,
+} from '../store/items.ts';
 import { VersionedMemo } from '../versionedMemo.ts';
 
 /** Pages and items kept at most; a keyword longer than `MAX_KEYWORD` is never kept. */
@@ -28,17 +35,40 @@ export class CatalogueCache {
   #until = 0;
   readonly #pages = new VersionedMemo<Uint8Array>(MAX_PAGES);
   readonly #items = new VersionedMemo<ShownItem | undefined>(MAX_ITEMS);
+  /** Totals by keyword: an order changes stock, not what is on sale, so they outlive the pages. */
+  readonly #totals = new Map<string, number>();
+  #catalogue = -1;
 
   /** Drops what is kept when the data changed or a sale started or stopped since the last call. */
   #sync(db: MallDb, now: number): void {
     const changed = this.#pages.sync(db);
     this.#items.sync(db);
+    const due = now >= this.#until;
+    if (changed) {
+      const catalogue = catalogueVersion(db);
+      if (catalogue !== this.#catalogue) this.#totals.clear();
+      this.#catalogue = catalogue;
+    }
+    if (due) this.#totals.clear();
     // Changed data can move the next start or stop too.
-    if (changed || now >= this.#until) {
+    if (changed || due) {
       this.#pages.clear();
       this.#items.clear();
       this.#until = nextSaleChange(db, now);
     }
+  }
+
+  /** How many items on sale at `now` match `keyword`, counted with `count` unless a total kept is still valid. */
+  total(db: MallDb, now: number, keyword: string, count: () => number): number {
+    if (keyword.length > MAX_KEYWORD) return count();
+    this.#sync(db, now);
+    let total = this.#totals.get(keyword);
+    if (total === undefined) {
+      total = count();
+      if (this.#totals.size >= MAX_PAGES) this.#totals.delete(this.#totals.keys().next().value!);
+      this.#totals.set(keyword, total);
+    }
+    return total;
   }
 
   /** The page for `key` at `now`, read with `read` unless a page kept for it is still valid. */

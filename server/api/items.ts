@@ -10,7 +10,8 @@ import { type Page, pageOf, readPage } from './paging.ts';
 
 /** The answer's data up to the balance, `{"ad_list":…,"list":…,"pageInfo":…,"score":`, as UTF-8. */
 function catalogueHead(db: MallDb, query: { now: number; keyword: string }, page: Page): Uint8Array {
-  const { list, pageInfo } = readPage(page, countItemsOnSale(db, query), (limit, offset) => {
+  const total = catalogueCache(db).total(db, query.now, query.keyword, () => countItemsOnSale(db, query));
+  const { list, pageInfo } = readPage(page, total, (limit, offset) => {
     const items = itemsOnSale(db, query, limit, offset);
     const images = imagesOf(
       db,

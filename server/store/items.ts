@@ -63,6 +63,10 @@ export function countItemsOnSale(db: MallDb, query: ItemQuery): number {
   return row.n;
 }
 
+/** Changes whenever an item is added, removed, or changes its title, status or time on sale. */
+export const catalogueVersion = (db: MallDb): number =>
+  db.statement('SELECT n FROM catalogue_version').pluck().get() as number;
+
 /** One page of the items on sale, without their descriptions (`info` is empty). */
 export function itemsOnSale(db: MallDb, query: ItemQuery, limit: number, offset: number): ItemRow[] {
   return db
