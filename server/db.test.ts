@@ -83,3 +83,46 @@ it('refuses a file from a later version of the server rather than misreading it'
   sql.close();
   expect(() => openDb(file)).toThrow(/schema version \d+.*run a newer server/);
 });
+
+it('commits the writes asked for in one turn together, a failing one undoing only its own changes', async () => {
+  const db = openDb(':memory:');
+  try {
+    db.sql.exec('CREATE TABLE notes (n INTEGER NOT NULL)');
+    const add = (n: number) => () => {
+      db.statement('INSERT INTO notes (n) VALUES (?)').run(n);
+      if (n === 2) throw new Error('two is refused');
+      // Each write sees the ones queued before it.
+      return db.statement('SELECT count(*) FROM notes').pluck().get();
+    };
+    const outcomes = await Promise.allSettled([1, 2, 3].map((n) => db.writeSoon(add(n))));
+    expect(outcomes).toEqual([
+      { status: 'fulfilled', value: 1 },
+      { status: 'rejected', reason: new Error('two is refused') },
+      { status: 'fulfilled', value: 2 },
+    ]);
+    expect(db.statement('SELECT n FROM notes ORDER BY n').pluck().all()).toEqual([1, 3]);
+    expect(db.sql.inTransaction).toBe(false);
+  } finally {
+    db.close();
+  }
+});
+
+it('writes the batch to the log in one commit, not one per write', async () => {
+  const db = openDb(join(dir, 'batch.db'));
+  try {
+    db.sql.exec('CREATE TABLE notes (n INTEGER NOT NULL)');
+    const framesOf = async (write: () => Promise<unknown>) => {
+      db.sql.pragma('wal_checkpoint(TRUNCATE)');
+      await write();
+      return (db.sql.pragma('wal_checkpoint(PASSIVE)') as { log: number }[])[0]!.log;
+    };
+    const note = (n: number) => () => db.statement('INSERT INTO notes (n) VALUES (?)').run(n);
+    const together = await framesOf(() => Promise.all([1, 2, 3, 4].map((n) => db.writeSoon(note(n)))));
+    const apart = await framesOf(async () => {
+      for (const n of [1, 2, 3, 4]) await db.writeSoon(note(n));
+    });
+    expect(together).toBe(apart / 4);
+  } finally {
+    db.close();
+  }
+});

@@ -6,11 +6,18 @@ import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+interface Job {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
 /** The mall's database: one connection, with each SQL text prepared once and reused. */
 export class MallDb {
   readonly sql: Database.Database;
   readonly #statements = new Map<string, Statement>();
   #others: number | undefined;
+  #queued: Job[] = [];
 
   constructor(sql: Database.Database) {
     this.sql = sql;
@@ -46,6 +53,43 @@ export class MallDb {
   /** Runs `work` in one IMMEDIATE transaction: it holds the write lock from the start, so checks and writes cannot interleave with another writer. */
   write<T>(work: () => T): T {
     return this.sql.transaction(work).immediate();
+  }
+
+  /**
+   * Runs `work` like `write`, together with the other writes asked for in the same turn of the event loop:
+   * each in a savepoint of its own (one that throws undoes only itself), all in one transaction, so one
+   * commit, and one flush to disk, serves them all. The promise settles once the commit is durable.
+   */
+  writeSoon<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.#queued.length === 1) setImmediate(() => this.#commitQueued());
+    });
+  }
+
+  #commitQueued(): void {
+    const jobs = this.#queued;
+    this.#queued = [];
+    let outcomes: ({ value: unknown } | { error: unknown })[];
+    try {
+      outcomes = this.write(() =>
+        jobs.map((job) => {
+          try {
+            return { value: this.sql.transaction(job.work)() };
+          } catch (error) {
+            return { error };
+          }
+        }),
+      );
+    } catch (error) {
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    jobs.forEach((job, n) => {
+      const outcome = outcomes[n]!;
+      if ('error' in outcome) job.reject(outcome.error);
+      else job.resolve(outcome.value);
+    });
   }
 
   close(): void {

@@ -37,9 +37,11 @@ export const addressLists: Endpoint = {
 /** user_address/add: saves a new address for the user. */
 export const addressAdd: Endpoint = {
   signIn: true,
-  handle: ({ db, data, user }) => {
+  handle: async ({ db, data, user }) => {
     const fields = addressFields(data);
-    const id = addAddress(db, user.id, fields, textField(data, 'is_default') === '1');
+    const id = await db.writeSoon(() =>
+      addAddress(db, user.id, fields, textField(data, 'is_default') === '1'),
+    );
     return { result: '添加成功', data: { id: String(id) } };
   },
 };

@@ -19,6 +19,9 @@ export interface Call<U extends UserRow | undefined> {
 export type Answer =
   { result: string; data: unknown } | { result: string; encodedData: readonly Uint8Array[] };
 
+/** An answer now, or (for an endpoint that writes) once its write is committed. */
+type Answering = Answer | Promise<Answer>;
+
 export type Endpoint =
-  | { signIn: false; handle: (call: Call<UserRow | undefined>) => Answer }
-  | { signIn: true; handle: (call: Call<UserRow>) => Answer };
+  | { signIn: false; handle: (call: Call<UserRow | undefined>) => Answering }
+  | { signIn: true; handle: (call: Call<UserRow>) => Answering };

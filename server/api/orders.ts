@@ -25,16 +25,18 @@ export const orderLists: Endpoint = {
 /** score_order/add: exchanges the user's points for one piece of an item, delivered to one of their addresses. */
 export const orderAdd: Endpoint = {
   signIn: true,
-  handle: ({ db, data, user, now }) => {
+  handle: async ({ db, data, user, now }) => {
     const remark = textField(data, 'remark').trim();
     if (charCount(remark) > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
-    const order = placeOrder(db, {
-      uid: user.id,
-      addressId: positiveInt(data.address_id),
-      itemId: positiveInt(data.item_id),
-      remark,
-      now,
-    });
+    const order = await db.writeSoon(() =>
+      placeOrder(db, {
+        uid: user.id,
+        addressId: positiveInt(data.address_id),
+        itemId: positiveInt(data.item_id),
+        remark,
+        now,
+      }),
+    );
     return { result: '兑换成功', data: { id: String(order.id), orderid: order.orderid } };
   },
 };
@@ -42,10 +44,10 @@ export const orderAdd: Endpoint = {
 /** score_order/orderConfirm: the user confirms that an order of theirs has arrived. */
 export const orderConfirm: Endpoint = {
   signIn: true,
-  handle: ({ db, data, user, now }) => {
+  handle: async ({ db, data, user, now }) => {
     const id = positiveInt(data.id);
     if (id === undefined) throw new Refusal('订单不存在');
-    confirmOrder(db, user.id, id, now);
+    await db.writeSoon(() => confirmOrder(db, user.id, id, now));
     return { result: '确认收货成功', data: { id: String(id), status: '3' } };
   },
 };

@@ -83,8 +83,8 @@ export function apiRoutes(db: MallDb, publicOrigin: () => string): Hono {
     });
     try {
       let answer: Answer;
-      if (!endpoint.signIn) answer = endpoint.handle(callWith(user));
-      else if (user) answer = endpoint.handle(callWith(user));
+      if (!endpoint.signIn) answer = await endpoint.handle(callWith(user));
+      else if (user) answer = await endpoint.handle(callWith(user));
       else return c.json(refusal('请先登录'));
       if ('data' in answer) return c.json({ status: '1', result: answer.result, data: answer.data });
       const head = Buffer.from(`{"status":"1","result":${JSON.stringify(answer.result)},"data":`);
