@@ -21,7 +21,7 @@ import { startupPart } from './startup.ts';
 const PARTS = ['start', 'lists', 'server', 'growth', 'processes'] as const;
 type Part = (typeof PARTS)[number];
 /** The whole run stops by itself after this long. */
-const RUN_LIMIT_MS = 15 * 60_000;
+const RUN_LIMIT_MS = 25 * 60_000;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
