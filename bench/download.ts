@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { NativeSide } from '../e2e/support/device/nativeSide.ts';
 import { blankPage, phoneContext, signIn } from './browser.ts';
 import { evaluate } from './evaluate.ts';
-import { firstPaints, networkLoads, scriptsAndStyles } from './inpage.ts';
+import { firstPaints, scriptsAndStyles } from './inpage.ts';
 import { type Goal, kb, type Table } from './report.ts';
 
 /** The first download's budget, gzipped (KB of 1000 bytes). */
@@ -75,18 +75,38 @@ interface Build {
   distRoot: string;
   /** A page of the fresh context, with the saved user in place; the tour then loads `url` in it. */
   open(context: BrowserContext): Promise<Page>;
-  /** Visits `url` again after the tour, in the same browser, to see what its cache spares. */
-  revisit: boolean;
+  /** Served over HTTP (the app build reads local files): visit `url` again after the tour, in the same
+   * browser, to see what its cache spares, and give the bytes that came over the wire. */
+  overHttp: boolean;
 }
 
 type Loaded = { url: string; status: number; bytes: number };
 
-/** What a second visit in the same browser loads over the network, up to its first row and a little after. */
-async function repeatVisit(page: Page, url: string): Promise<Loaded[]> {
+/**
+ * What a second visit in the same browser loads over the network, up to its first row and a little after,
+ * as the browser's own network log has it (a page's resource timings report a revalidated file as a 200).
+ */
+async function repeatVisit(context: BrowserContext, url: string): Promise<Loaded[]> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const loads = new Map<string, Loaded>();
+  const cached = new Set<string>();
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    const { response } = e;
+    if (response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache) return;
+    if (new URL(response.url).pathname.startsWith('/index.php/api/')) return;
+    loads.set(e.requestId, { url: response.url, status: response.status, bytes: 0 });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const load = loads.get(e.requestId);
+    if (load) load.bytes = e.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
   await page.goto(url);
   await page.locator('.mall-row').first().waitFor({ timeout: WAIT_MS });
   await page.waitForTimeout(SETTLE_MS);
-  return evaluate(page, networkLoads, undefined);
+  return [...loads].filter(([id]) => !cached.has(id)).map(([, load]) => load);
 }
 
 /** The tour's table rows for `build`, its first load (gzipped and on the wire) and what a revisit loaded. */
@@ -104,18 +124,19 @@ async function measure(
     for (const { step, urls } of steps) {
       const files = urls.map((url) => sizeOf(build.distRoot, url));
       const label = `${build.label}${step}`;
-      for (const f of files) rows.push([label, f.name, kb(f.raw), kb(f.gzip), kb(f.wire)]);
+      const wire = (bytes: number) => (build.overHttp ? kb(bytes) : '–');
+      for (const f of files) rows.push([label, f.name, kb(f.raw), kb(f.gzip), wire(f.wire)]);
       const total = (key: 'raw' | 'gzip' | 'wire') => files.reduce((n, f) => n + f[key], 0);
       rows.push([
         label,
         files.length ? '**total**' : '(nothing)',
         kb(total('raw')),
         kb(total('gzip')),
-        kb(total('wire')),
+        wire(total('wire')),
       ]);
       if (step === steps[0]!.step) [firstLoad, firstWire] = [total('gzip'), total('wire')];
     }
-    const repeat = build.revisit ? await repeatVisit(await context.newPage(), build.url) : [];
+    const repeat = build.overHttp ? await repeatVisit(context, build.url) : [];
     return { rows, firstLoad, firstWire, repeat };
   } finally {
     await context.close();
@@ -143,7 +164,7 @@ export async function downloadPart(
       await signIn(page, userFile);
       return page;
     },
-    revisit: true,
+    overHttp: true,
   });
   const app = await measure(browser, {
     label: 'app: ',
@@ -156,7 +177,7 @@ export async function downloadPart(
       await native.attach(page, new URL(device.url).origin);
       return page;
     },
-    revisit: false,
+    overHttp: false,
   });
   const goal = (build: string, bytes: number): Goal => ({
     goal: `${build}first load (JS + CSS before the first row) ≤ 35 KB gzipped`,
@@ -169,7 +190,7 @@ export async function downloadPart(
     tables: [
       { head: ['when', 'file', 'raw KB', 'gzip -9 KB', 'wire KB'], rows: [...web.rows, ...app.rows] },
       {
-        head: ['repeat visit: loaded over the network', 'status', 'bytes (headers and body)'],
+        head: ['repeat visit: loaded over the network', 'status', 'bytes on the wire'],
         rows: web.repeat.length
           ? web.repeat.map((r) => [new URL(r.url).pathname, String(r.status), String(r.bytes)])
           : [['(nothing)', '', '0']],

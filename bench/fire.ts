@@ -61,7 +61,8 @@ export async function fire(
   }
   return {
     name: target.name,
-    rps: result.requests.average,
+    // A run of a fixed amount ends within a second: its per-second average would round to whole seconds.
+    rps: 'amount' in length ? result.requests.total / result.duration : result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx + result.mismatches,

@@ -33,17 +33,6 @@ export function scriptsAndStyles() {
     .map((e) => ({ url: e.name, startTime: e.startTime, wire: e.encodedBodySize }));
 }
 
-/** Everything but API calls the page loaded over the network (not from its cache), with the status. */
-export function networkLoads() {
-  const entries = [
-    ...performance.getEntriesByType('navigation'),
-    ...performance.getEntriesByType('resource'),
-  ] as PerformanceResourceTiming[];
-  return entries
-    .filter((e) => e.transferSize > 0 && !new URL(e.name).pathname.startsWith('/index.php/api/'))
-    .map((e) => ({ url: e.name, status: e.responseStatus, bytes: e.transferSize }));
-}
-
 /** The server pictures the page has fetched, each once. */
 export function pictureUrls(): string[] {
   const urls = performance.getEntriesByType('resource').map((e) => e.name);
