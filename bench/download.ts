@@ -84,14 +84,17 @@ type Loaded = { url: string; status: number; bytes: number };
 
 /**
  * What a second visit in the same browser loads over the network, up to its first row and a little after,
- * as the browser's own network log has it (a page's resource timings report a revalidated file as a 200).
+ * with the status as it came over the wire (the page, and even the browser's response, show a file
+ * revalidated with a 304 as the 200 it already held).
  */
 async function repeatVisit(context: BrowserContext, url: string): Promise<Loaded[]> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const loads = new Map<string, Loaded>();
   const cached = new Set<string>();
+  const wireStatus = new Map<string, number>();
   cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.responseReceivedExtraInfo', (e) => wireStatus.set(e.requestId, e.statusCode));
   cdp.on('Network.responseReceived', (e) => {
     const { response } = e;
     if (response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache) return;
@@ -106,7 +109,9 @@ async function repeatVisit(context: BrowserContext, url: string): Promise<Loaded
   await page.goto(url);
   await page.locator('.mall-row').first().waitFor({ timeout: WAIT_MS });
   await page.waitForTimeout(SETTLE_MS);
-  return [...loads].filter(([id]) => !cached.has(id)).map(([, load]) => load);
+  return [...loads]
+    .filter(([id]) => !cached.has(id))
+    .map(([id, load]) => ({ ...load, status: wireStatus.get(id) ?? load.status }));
 }
 
 /** The tour's table rows for `build`, its first load (gzipped and on the wire) and what a revisit loaded. */
