@@ -9,6 +9,12 @@ import { type Goal, kb, type Table } from './report.ts';
 
 /** The first download's budget, gzipped (KB of 1000 bytes). */
 const BUDGET_BYTES = 35_000;
+/**
+ * The app build is not downloaded: its files ship in the app package. Its first load still costs parse
+ * time at every start, so it gets the web budget plus room for Capacitor's native runtime, which only the
+ * app loads before the first row.
+ */
+const APP_BUDGET_BYTES = 40_000;
 const WAIT_MS = 15_000;
 /** After a page shows, how long its later (lazy) loads get before they are counted. */
 const SETTLE_MS = 1_000;
@@ -184,10 +190,10 @@ export async function downloadPart(
     },
     overHttp: false,
   });
-  const goal = (build: string, bytes: number): Goal => ({
-    goal: `${build}first load (JS + CSS before the first row) ≤ 35 KB gzipped`,
+  const goal = (build: string, bytes: number, budget: number): Goal => ({
+    goal: `${build}first load (JS + CSS before the first row) ≤ ${budget / 1000} KB gzipped`,
     measured: `${kb(bytes)} KB`,
-    met: bytes <= BUDGET_BYTES,
+    met: bytes <= budget,
   });
   const onlyPage =
     web.repeat.length === 1 && new URL(web.repeat[0]!.url).pathname === '/' && web.repeat[0]!.status === 304;
@@ -202,8 +208,8 @@ export async function downloadPart(
       },
     ],
     goals: [
-      goal('', web.firstLoad),
-      goal('app build: ', app.firstLoad),
+      goal('', web.firstLoad, BUDGET_BYTES),
+      goal('app build (ships in the app, not downloaded): ', app.firstLoad, APP_BUDGET_BYTES),
       {
         goal: 'first load goes out compressed: wire bytes ≤ gzip -9 bytes',
         measured: `${kb(web.firstWire)} ≤ ${kb(web.firstLoad)} KB`,
