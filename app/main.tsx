@@ -7,14 +7,12 @@ import { ToastOverlay } from '../platform/toast/toast.tsx';
 import { App } from './common/App.ts';
 import { takeDeepLinkItemId } from './common/deepLink.ts';
 import { answerHostCalls } from './common/utils/host.ts';
-import { lazyPage } from './pages/mall/lazyPage.tsx';
+import { ItemPage } from './pages/mall/lazyPages.ts';
 import { MallPage } from './pages/mall/MallPage.tsx';
 import './main.css';
 
 /** The module's title in the document. */
 const TITLE = '积分商城';
-
-const ItemPage = lazyPage(() => import('./pages/mall/ItemPage.tsx').then((m) => m.ItemPage), '商品详情');
 
 export interface MyAppProps {
   /** An item to open above the home page at start (a host's deep link), so back returns home. */

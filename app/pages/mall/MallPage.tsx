@@ -21,7 +21,7 @@ import { Utils } from '../../common/Utils.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
-import { lazyPage } from './lazyPage.tsx';
+import { ItemPage, MallOrderConfirmPage, MallOrderPage } from './lazyPages.ts';
 import './MallPage.css';
 import { SOLD_OUT, soldOut } from './stock.ts';
 
@@ -29,14 +29,6 @@ const ACCENT = '#B12320';
 const PAGE_SIZE = '10';
 /** A row is 150 high, with a 10-high band of the page grey under it. */
 const rowHeight = () => 160;
-
-// The other pages load with their own code, fetched once the first rows are shown.
-const ItemPage = lazyPage(() => import('./ItemPage.tsx').then((m) => m.ItemPage), '商品详情');
-const MallOrderConfirmPage = lazyPage(
-  () => import('./MallOrderConfirmPage.tsx').then((m) => m.MallOrderConfirmPage),
-  '确认订单',
-);
-const MallOrderPage = lazyPage(() => import('./MallOrderPage.tsx').then((m) => m.MallOrderPage), '积分订单');
 
 let preloaded = false;
 /**
