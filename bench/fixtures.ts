@@ -1,5 +1,6 @@
 import type { MallDb } from '../server/db.ts';
 import { openDb } from '../server/db.ts';
+import { seedDemoData } from '../server/demo/seed.ts';
 import { createAccount } from '../server/store/accounts.ts';
 import { type ItemRow, itemsOnSale } from '../server/store/items.ts';
 import { placeOrder, shipOrder } from '../server/store/orders.ts';
@@ -83,13 +84,14 @@ export const targetFixtures = (fx: Fixtures): TargetFixtures => ({
 });
 
 /**
- * Fills the fresh database `file` (created with the demo data) with what the benchmarks need. Runs
- * before the server starts, in one transaction.
+ * Fills the fresh database `file` with the demo data and what the benchmarks need. Runs before the
+ * server starts, in one transaction.
  */
 export function prepareDb(file: string): Fixtures {
   const db = openDb(file);
   try {
     return db.write(() => {
+      seedDemoData(db);
       const now = nowSeconds();
       growCatalogue(db, now);
       db.statement('UPDATE items SET stock = ?').run(PLENTY);

@@ -43,6 +43,7 @@ export function startServer(
         PORT: '0',
         MALL_DB: dbFile,
         MALL_DEMO: '0',
+        MALL_BENCH: '1',
         ...(options.processes === undefined ? {} : { MALL_PROCESSES: String(options.processes) }),
       },
       stdio: ['ignore', 'pipe', 'inherit'],

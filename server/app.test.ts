@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from './db.ts';
-import { demoUserFile } from './demo/session.ts';
-import { startServer, type TestServer } from './test/harness.ts';
+import { seeded, startServer, type TestServer } from './test/harness.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-app-'));
 const distRoot = join(dir, 'dist');
@@ -41,8 +40,18 @@ afterAll(async () => {
 const get = (server: TestServer, path: string, init?: RequestInit) => fetch(`${server.origin}${path}`, init);
 
 describe('what the app serves besides the API', () => {
-  it('answers the benchmark ping', async () => {
-    expect(await (await get(plain, '/bench/ping')).json()).toEqual({ ok: true });
+  it('serves the benchmark routes only to a server started for the benchmarks', async () => {
+    const bench = await startServer({ demo: false, bench: true });
+    try {
+      expect(await (await get(bench, '/bench/ping')).json()).toEqual({ ok: true });
+      expect(await (await get(bench, '/bench/floor')).text()).toMatch(/^<!doctype html>/i);
+    } finally {
+      await bench.close();
+    }
+    for (const path of ['/bench/ping', '/bench/floor?token=x']) {
+      expect((await get(plain, path)).status, path).toBe(404);
+      expect((await get(demo, path)).status, path).toBe(404);
+    }
   });
 
   it.each([
@@ -69,7 +78,7 @@ describe('what the app serves besides the API', () => {
   });
 
   it('draws every picture the demo data names', async () => {
-    const db = openDb(':memory:');
+    const db = seeded(openDb(':memory:'));
     const paths = db
       .statement(
         `SELECT img FROM items UNION SELECT img FROM item_images UNION SELECT img FROM ads
@@ -88,12 +97,20 @@ describe('what the app serves besides the API', () => {
     // Drawing all of them at the phone's pixel size takes a few seconds on the one drawing thread.
   }, 30_000);
 
-  it.each(['/static/items/nothing-1.png', '/static/items/thermos-9.svg', '/static/status/7.png'])(
-    'answers %s with 404',
-    async (path) => {
-      expect((await get(plain, path)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/static/items/nothing-1.png',
+    '/static/items/thermos-9.svg',
+    '/static/status/7.png',
+    // Other spellings of real pictures: each would be drawn and kept again.
+    '/static/ads/01.png',
+    '/static/ads/001.png',
+    '/static/thumbs/ads/01.png',
+    '/static/ads/1.0.svg',
+    '/static/ads/01.svg',
+    '/static/thumbs/thumbs/items/thermos-1.png',
+  ])('answers %s with 404', async (path) => {
+    expect((await get(plain, path)).status).toBe(404);
+  });
 
   it.each(['/static/../../app.ts', '/static/..%2f..%2fapp.ts', '/static/items/..%5c..%5capp.ts'])(
     'keeps %s inside staticRoot',
@@ -125,7 +142,6 @@ describe('what the app serves besides the API', () => {
     const response = await get(demo, '/host/demo-user.json');
     expect(response.headers.get('cache-control')).toBe('no-store');
     const file = (await response.json()) as Record<string, string>;
-    expect(file).toEqual(demoUserFile(demo.db));
     expect(file).toMatchObject({
       username: '积分达人',
       score: '2000',
@@ -139,10 +155,18 @@ describe('what the app serves besides the API', () => {
     }
   });
 
-  it('stores the demo token only as a hash in the users table', () => {
-    const { token, id } = demoUserFile(demo.db)!;
-    const row = demo.db.statement('SELECT * FROM users WHERE id = ?').get(Number(id));
-    expect(JSON.stringify(row)).not.toContain(token);
+  it('stores the demo token nowhere in the database, in any table', async () => {
+    const { token } = await demo.demoUser();
+    const tables = demo.db
+      .statement("SELECT name FROM sqlite_schema WHERE type = 'table'")
+      .pluck()
+      .all() as string[];
+    expect(tables.length).toBeGreaterThan(5);
+    for (const table of tables) {
+      const rows = demo.db.statement(`SELECT * FROM "${table}"`).all();
+      expect(JSON.stringify(rows), table).not.toContain(token);
+    }
+    expect((await demo.call('score_order/lists', {}, token)).status).toBe('1');
   });
 });
 
@@ -255,13 +279,29 @@ describe('CORS', () => {
   });
 });
 
-it('logs one line per request with method, path, status and time, never the token', async () => {
-  lines.length = 0;
-  const { token } = demoUserFile(demo.db)!;
-  await demo.call('score_order/lists', {}, token);
-  await get(demo, `/bench/ping?token=${token}`);
-  expect(lines).toEqual([
-    expect.stringMatching(/^POST \/index\.php\/api\/score_order\/lists 200 \d+\.\dms$/),
-    expect.stringMatching(/^GET \/bench\/ping 200 \d+\.\dms$/),
-  ]);
+describe('the request log', () => {
+  it('writes one line per request with method, path, status and time, never the token', async () => {
+    const { token } = await demo.demoUser();
+    lines.length = 0;
+    await demo.call('score_order/lists', {}, token);
+    await get(demo, `/static/status/1.png?token=${token}`);
+    expect(lines).toEqual([
+      expect.stringMatching(/^POST \/index\.php\/api\/score_order\/lists 200 \d+\.\dms$/),
+      expect.stringMatching(/^GET \/static\/status\/1\.png 200 \d+\.\dms$/),
+    ]);
+  });
+
+  it.each([
+    ['a forged line', '/a%0aGET%20/forged%20200%200.1ms', '/a\\x0aGET /forged 200 0.1ms'],
+    ['a carriage return', '/a%0d%0a', '/a\\x0d\\x0a'],
+    ['a terminal escape', '/%1b[31mred', '/\\x1b[31mred'],
+    ['a NUL byte', '/a%00b', '/a\\x00b'],
+    ['a C1 control', '/a%c2%85b', '/a\\x85b'],
+    ['a backslash, kept apart from the escapes', '/a%5cx0a', '/a\\\\x0a'],
+  ])('escapes %s in the path', async (_, path, logged) => {
+    lines.length = 0;
+    await get(demo, path);
+    expect(lines).toEqual([`GET ${logged} 404 ${lines[0]?.split(' ').at(-1)}`]);
+    expect(lines[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+  });
 });

@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { API_PREFIX, apiRoutes } from './api/router.ts';
 import type { MallDb } from './db.ts';
-import { demoUserFile } from './demo/session.ts';
+import { DemoSession } from './demo/session.ts';
+import { benchRoutes } from './http/benchRoutes.ts';
+import { builtPolicy, contentPolicy } from './http/contentPolicy.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
 import { distRoutes, staticRoutes } from './http/static.ts';
+import { printable } from './printable.ts';
 import { sharePageRoutes } from './share/routes.ts';
 
 export interface AppOptions {
@@ -17,6 +20,10 @@ export interface AppOptions {
   distRoot?: string;
   /** Origins allowed to call the API from another origin; none by default. */
   corsOrigins?: string[];
+  /** Web origins allowed to frame the module's pages besides the server's own; none by default. */
+  frameAncestors?: string[];
+  /** Serves the benchmarks' pages under /bench/: only for a server the benchmarks start. */
+  bench?: boolean;
   /** Receives one line per request: method, path, status, milliseconds. */
   log?: (line: string) => void;
   /** Scheme and host of the server as the public reaches it, asked when a link is made (sharing). */
@@ -29,27 +36,26 @@ export interface AppOptions {
 export function createApp(options: AppOptions): Hono {
   const { db, demo, log } = options;
   const app = new Hono();
+  const policy = (options.distRoot && builtPolicy(options.distRoot)) ?? contentPolicy({});
+  app.use(securityHeaders(policy, options.frameAncestors ?? [], API_PREFIX));
 
   if (log) {
     app.use(async (c, next) => {
       const started = performance.now();
       await next();
       // The path only: a query string could carry anything, a token included.
-      log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+      const path = printable(c.req.path);
+      log(`${c.req.method} ${path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
     });
   }
   if (options.corsOrigins?.length) {
     app.use(`${API_PREFIX}*`, cors({ origin: options.corsOrigins, allowMethods: ['POST'], maxAge: 600 }));
   }
 
-  app.get('/bench/ping', (c) => c.json({ ok: true }));
-  app.get('/bench/floor', (c) => {
-    // Read on each request: the page belongs to the benchmarks, which edit it, and is never hot.
-    const page = readFileSync(new URL('../bench/floor.html', import.meta.url), 'utf8');
-    return c.html(page, 200, { 'Cache-Control': 'no-store' });
-  });
+  if (options.bench) app.route('/', benchRoutes());
+  const demoSession = demo ? new DemoSession(db) : undefined;
   app.get('/host/demo-user.json', (c) => {
-    const file = demo ? demoUserFile(db) : undefined;
+    const file = demoSession?.userFile();
     if (!file)
       return c.json({ error: 'no demo user here: run the server with MALL_DEMO=1 and seed it' }, 404);
     return c.json(file, 200, { 'Cache-Control': 'no-store' });
@@ -61,7 +67,7 @@ export function createApp(options: AppOptions): Hono {
 
   app.notFound((c) => c.text(`nothing at ${c.req.path}`, 404));
   app.onError((error, c) => {
-    log?.(`error ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
+    log?.(`error ${c.req.method} ${printable(c.req.path)}: ${error.stack ?? error.message}`);
     if (c.req.path.startsWith(API_PREFIX))
       return c.json({ status: '0', result: '服务器出错了，请稍后再试' }, 500);
     return c.text('internal server error', 500);

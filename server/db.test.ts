@@ -7,19 +7,26 @@ import { MallDb, openDb } from './db.ts';
 import { seedDemoData } from './demo/seed.ts';
 import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
 import { confirmOrder, countOrders, placeOrder, shipOrder } from './store/orders.ts';
+import { userById, userByToken } from './store/users.ts';
 import { addUser, itemIdByKey, startServer } from './test/harness.ts';
 import { nowSeconds } from './time.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** A file as the first version of the server left it: the first schema, the demo data and some orders. */
-function firstVersionFile(name: string): { file: string; uid: number; token: string } {
+/**
+ * A file as the first version of the server left it: the first schema, the demo data with the demo user's
+ * token in the clear in demo_session, and some orders.
+ */
+function firstVersionFile(name: string): { file: string; uid: number; token: string; demoToken: string } {
   const file = join(dir, name);
   const db = new MallDb(new Database(file));
   db.sql.exec(SCHEMA);
   db.sql.pragma('user_version = 1');
-  seedDemoData(db);
+  db.sql.exec('CREATE TABLE demo_user (uid INTEGER PRIMARY KEY)');
+  const demo = seedDemoData(db);
+  db.sql.exec('DROP TABLE demo_user');
+  db.statement('INSERT INTO demo_session (uid, token) VALUES (?, ?)').run(demo.user.id, demo.token);
   const user = addUser(db, 100_000);
   const itemId = itemIdByKey(db, 'thermos');
   const now = nowSeconds();
@@ -30,8 +37,36 @@ function firstVersionFile(name: string): { file: string; uid: number; token: str
     }
   });
   db.close();
-  return { file, uid: user.id, token: user.token };
+  return { file, uid: user.id, token: user.token, demoToken: demo.token };
 }
+
+const tablesOf = (db: MallDb) =>
+  db.statement("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all();
+
+it('gives a new database the schema and no data', () => {
+  const db = openDb(':memory:');
+  expect(tablesOf(db)).toContain('users');
+  expect(
+    db.statement('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM items)').pluck().get(),
+  ).toBe(0);
+  db.close();
+});
+
+it('retires the plain demo token a first-version file kept, and keeps who the demo user is', () => {
+  const old = firstVersionFile('v1-demo.db');
+  const before = new MallDb(new Database(old.file));
+  expect(userByToken(before, old.demoToken)).toBeDefined();
+  const demoId = before.statement('SELECT uid FROM demo_session').pluck().get();
+  before.close();
+
+  const db = openDb(old.file);
+  expect(tablesOf(db)).not.toContain('demo_session');
+  expect(db.statement('SELECT uid FROM demo_user').pluck().all()).toEqual([demoId]);
+  expect(userByToken(db, old.demoToken)).toBeUndefined();
+  expect(userById(db, demoId as number)?.score).toBe(2000);
+  expect(db.statement('PRAGMA integrity_check').pluck().get()).toBe('ok');
+  db.close();
+});
 
 it('brings a file of the first version up to date in place, with order totals that then follow every change', async () => {
   const old = firstVersionFile('v1.db');

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { seedDemoData } from './demo/seed.ts';
 import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -99,7 +98,7 @@ export class MallDb {
 
 /**
  * Opens (or creates) the database at `file` (`:memory:` for tests). A new database gets the schema and
- * the demo data; an older one is brought up to date in place.
+ * nothing else; an older one is brought up to date in place.
  */
 export function openDb(file: string): MallDb {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -117,11 +116,9 @@ export function openDb(file: string): MallDb {
           `${file} has schema version ${version}, this server knows up to ${SCHEMA_VERSION}: run a newer server, or move the file away to start afresh`,
         );
       }
-      const created = version === 0;
-      if (created) sql.exec(SCHEMA);
+      if (version === 0) sql.exec(SCHEMA);
       for (const migration of MIGRATIONS.slice(Math.max(version, 1) - 1)) sql.exec(migration);
       sql.pragma(`user_version = ${SCHEMA_VERSION}`);
-      if (created) seedDemoData(db);
     });
   } catch (error) {
     sql.close();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it, vi } from 'vitest';
+import { openDb } from './db.ts';
 
 // Each test starts the server as a process of its own, through tsx: seconds apiece on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
@@ -40,9 +41,10 @@ it('starts on a free port with one start line, logs requests and stops cleanly o
   await until(() => /listening on http:\/\/localhost:\d+\n/.test(server.output()));
   const port = /localhost:(\d+)/.exec(server.output())![1];
 
-  expect(await (await fetch(`http://localhost:${port}/bench/ping`)).json()).toEqual({ ok: true });
-  expect((await fetch(`http://localhost:${port}/host/demo-user.json`)).status).toBe(404);
-  await until(() => server.output().includes('GET /bench/ping 200'));
+  for (const path of ['/host/demo-user.json', '/bench/ping', '/bench/floor']) {
+    expect((await fetch(`http://localhost:${port}${path}`)).status, path).toBe(404);
+  }
+  await until(() => server.output().includes('GET /bench/floor 404'));
 
   server.child.kill('SIGTERM');
   expect(await server.exit).toBe(0);
@@ -51,6 +53,16 @@ it('starts on a free port with one start line, logs requests and stops cleanly o
   expect(lines.filter((line) => line.includes('listening'))).toHaveLength(1);
   // A closed database has folded its write-ahead log back into the file.
   expect(existsSync(`${file}-wal`)).toBe(false);
+  // Out of demo mode a new database holds the schema and nothing else.
+  const db = openDb(file);
+  const tables = db
+    .statement("SELECT name FROM sqlite_schema WHERE type = 'table'")
+    .pluck()
+    .all() as string[];
+  const rows = tables.map((table) => db.statement(`SELECT count(*) FROM "${table}"`).pluck().get());
+  db.close();
+  expect(tables).toContain('users');
+  expect(rows.every((count) => count === 0)).toBe(true);
 });
 
 it('finishes a request in flight before it stops', async () => {

@@ -6,6 +6,7 @@ import { createApp } from './app.ts';
 import { batchedLog } from './batchedLog.ts';
 import { openDb } from './db.ts';
 import { renderDemoPictures, stopDrawing } from './demo/raster.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 import { readSettings } from './settings.ts';
 
 /** How long a stop waits for requests in flight before it closes their connections. */
@@ -14,6 +15,7 @@ const STOP_GRACE_MS = 10_000;
 function start(): void {
   const settings = readSettings(process.env);
   const db = openDb(settings.dbFile);
+  if (settings.demo) seedIfEmpty(db);
   const distRoot = fileURLToPath(new URL('../dist/', import.meta.url));
   const built = existsSync(`${distRoot}index.html`);
   if (!built)
@@ -26,6 +28,8 @@ function start(): void {
     demo: settings.demo,
     distRoot: built ? distRoot : undefined,
     corsOrigins: settings.corsOrigins,
+    frameAncestors: settings.frameAncestors,
+    bench: settings.bench,
     log: (line) => requestLog.line(line),
     publicOrigin: () => settings.publicOrigin ?? listening,
     appScheme: settings.appScheme,

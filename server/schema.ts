@@ -173,6 +173,17 @@ CREATE TRIGGER order_counts_delete AFTER DELETE ON orders BEGIN
   UPDATE order_counts SET n = n - 1 WHERE uid = old.uid AND status = old.status;
 END;
 `,
+  // 3: demo_user names the user the host simulator signs in as; its token is only ever held in memory.
+  // demo_session kept that token in the clear: give the demo user a hash no token has, so the token it
+  // kept signs in no more, and drop it.
+  `
+CREATE TABLE demo_user (
+  uid INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE
+);
+INSERT INTO demo_user (uid) SELECT uid FROM demo_session;
+UPDATE users SET token_hash = 'retired-' || lower(hex(randomblob(16))) WHERE id IN (SELECT uid FROM demo_user);
+DROP TABLE demo_session;
+`,
 ];
 
 /** The version a file has once every migration has run; a file of a later version is refused rather than misread. */

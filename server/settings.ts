@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { originList } from './origins.ts';
 
 /** The server's settings, read from the environment, each with its default. */
 export interface Settings {
@@ -14,9 +15,11 @@ export interface Settings {
   publicOrigin: string | undefined;
   /** MALL_APP_SCHEME: the app's URL scheme for the share page's "open in the app" link; none by default. */
   appScheme: string | undefined;
+  /** MALL_FRAME_ANCESTORS: a comma list of web origins allowed to frame the module's pages; none by default. */
+  frameAncestors: string[];
+  /** MALL_BENCH: "1" when the benchmarks start the server; adds their pages under /bench/. */
+  bench: boolean;
 }
-
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i;
 
 export const dbFileFrom = (env: NodeJS.ProcessEnv): string => {
   const file = env.MALL_DB || 'data/mall.db';
@@ -28,25 +31,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number from 0 to 65535, got "${env.PORT}"`);
   }
-  const corsOrigins = (env.MALL_CORS_ORIGINS ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
-  for (const origin of corsOrigins) {
-    // Native WebViews have origins of their own schemes, such as capacitor://localhost.
-    if (!ORIGIN.test(origin)) {
-      throw new Error(
-        `MALL_CORS_ORIGINS holds "${origin}": give origins as scheme://host[:port], comma-separated`,
-      );
-    }
-  }
   return {
     port,
     dbFile: dbFileFrom(env),
     demo: env.MALL_DEMO !== '0',
-    corsOrigins,
+    corsOrigins: originList(env.MALL_CORS_ORIGINS, 'MALL_CORS_ORIGINS'),
     publicOrigin: publicOriginFrom(env.MALL_PUBLIC_ORIGIN),
     appScheme: appSchemeFrom(env.MALL_APP_SCHEME),
+    frameAncestors: originList(env.MALL_FRAME_ANCESTORS, 'MALL_FRAME_ANCESTORS'),
+    bench: env.MALL_BENCH === '1',
   };
 }
 

@@ -37,7 +37,8 @@ const USER_FILE = '/DATA/user.json';
 
 /** Opens a blank page of the module's origin, where the app's files can be reached. */
 export async function openOrigin(page: Page, origin = baseUrl()): Promise<void> {
-  if (!page.url().startsWith(origin)) await page.goto(`${origin}/bench/ping`);
+  // Every server answers this path with its small 404 page.
+  if (!page.url().startsWith(origin)) await page.goto(`${origin}/blank`);
 }
 
 /** Runs `body` on the app's file store (the IndexedDB behind the documents directory) of `origin`. */

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoUserFile } from '../demo/session.ts';
 import {
   addUser,
   type Envelope,
@@ -14,7 +13,7 @@ let demoToken: string;
 
 beforeAll(async () => {
   server = await startServer();
-  demoToken = demoUserFile(server.db)!.token!;
+  demoToken = (await server.demoUser()).token!;
 });
 afterAll(() => server.close());
 

@@ -1,6 +1,5 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoUserFile } from '../demo/session.ts';
 import { startServer, type TestServer } from '../test/harness.ts';
 
 let server: TestServer;
@@ -51,7 +50,7 @@ describe('the envelope around every endpoint', () => {
   });
 
   it('takes urlencoded forms and forms without data', async () => {
-    const { token } = demoUserFile(server.db)!;
+    const { token } = await server.demoUser();
     const urlencoded = await post(new URLSearchParams({ token: token!, data: '{"keyword":"保温杯"}' }));
     expect(urlencoded.json).toMatchObject({
       status: '1',

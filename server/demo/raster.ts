@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { ByteCache } from '../byteCache.ts';
 import { demoPicture, demoPictureNames } from './pictures.ts';
 
 // Served as PNG like real product photos: a browser decodes a PNG off its main thread, while an SVG
@@ -70,8 +71,11 @@ export async function stopDrawing(): Promise<void> {
   await thread?.stop();
 }
 
-// A fixed set of a few hundred pictures: each is drawn once and kept.
-const drawn = new Map<string, Promise<Png>>();
+/**
+ * Drawn pictures, kept: the demo set takes about 8 MB. The bound holds memory flat whatever is asked for,
+ * and leaves room for a larger set.
+ */
+const drawn = new ByteCache<Png>(32 * 1024 * 1024, (png) => png.byteLength);
 
 /** Width of the thumbnails: a 130-px list picture on a 3× screen. */
 const THUMB_WIDTH = 400;
@@ -82,15 +86,9 @@ const THUMB_WIDTH = 400;
  */
 export function demoRaster(path: string): Promise<Png> | undefined {
   const match = /^(thumbs\/)?(.+)\.png$/.exec(path);
-  if (!match) return undefined;
-  const known = drawn.get(path);
-  if (known) return known;
-  const svg = demoPicture(`${match[2]}.svg`);
-  if (svg === undefined) return undefined;
-  const png = draw(svg, match[1] ? THUMB_WIDTH : undefined);
-  drawn.set(path, png);
-  png.catch(() => drawn.delete(path));
-  return png;
+  const svg = match && demoPicture(`${match[2]}.svg`);
+  if (!svg) return undefined;
+  return drawn.get(path, () => draw(svg, match[1] ? THUMB_WIDTH : undefined));
 }
 
 /** Draws every demo picture ahead of the first request for it. */

@@ -7,13 +7,13 @@ import { DEMO_ADS } from './ads.ts';
 import { DEMO_ITEMS } from './catalog.ts';
 import { itemDescription } from './description.ts';
 import { PICTURES_PER_ITEM } from './pictures.ts';
-import { saveDemoSession } from './session.ts';
+import { markDemoUser } from './session.ts';
 
 const DAY = 86_400;
 
 /** Tables in an order that deletes children before their parents. */
 const TABLES = [
-  'demo_session',
+  'demo_user',
   'score_ledger',
   'orders',
   'user_addresses',
@@ -129,7 +129,7 @@ function insertDemoUser(db: MallDb, now: number): { user: UserRow; token: string
   shipOrder(db, received.id, { name: '顺丰速运', sn: 'SF1402385566731' }, now - 11 * DAY);
   confirmOrder(db, user.id, received.id, now - 8 * DAY);
   shipOrder(db, shipped.id, { name: '中通快递', sn: '78321456902214' }, now - 3 * DAY);
-  saveDemoSession(db, user.id, token);
+  markDemoUser(db, user.id);
   return { user: userById(db, user.id)!, token };
 }
 
@@ -140,5 +140,16 @@ export function seedDemoData(db: MallDb): { user: UserRow; token: string } {
     const now = nowSeconds();
     insertCatalogue(db, now);
     return insertDemoUser(db, now);
+  });
+}
+
+/** Seeds the demo data into a database that holds no users and no items yet; leaves any other as it is. */
+export function seedIfEmpty(db: MallDb): void {
+  db.write(() => {
+    const empty = db
+      .statement('SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM items)')
+      .pluck()
+      .get();
+    if (empty) seedDemoData(db);
   });
 }

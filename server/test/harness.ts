@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type AppOptions, createApp } from '../app.ts';
 import { type MallDb, openDb } from '../db.ts';
+import { seedIfEmpty } from '../demo/seed.ts';
 import { addAddress } from '../store/addresses.ts';
 import { changeScore, createUser } from '../store/users.ts';
 
@@ -16,14 +17,23 @@ export interface TestServer {
   db: MallDb;
   /** Posts `data` as the module does: a multipart form with the token, the JSON text and the app fields. */
   call(endpoint: string, data?: unknown, token?: string): Promise<Envelope>;
+  /** The demo user's saved user file, as the host simulator gets it. */
+  demoUser(): Promise<Record<string, string>>;
   close(): Promise<void>;
+}
+
+/** `db`, given the demo data unless it already holds data. */
+export function seeded(db: MallDb): MallDb {
+  seedIfEmpty(db);
+  return db;
 }
 
 /** Starts the app over real HTTP on a free port, on a fresh in-memory database unless told otherwise. */
 export async function startServer(
   options: Partial<AppOptions> & { file?: string } = {},
 ): Promise<TestServer> {
-  const db = options.db ?? openDb(options.file ?? ':memory:');
+  // The demo catalogue is the tests' fixture, whatever the mode.
+  const db = options.db ?? seeded(openDb(options.file ?? ':memory:'));
   let origin = '';
   const app = createApp({ demo: true, publicOrigin: () => origin, ...options, db });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
@@ -48,6 +58,11 @@ export async function startServer(
       const response = await fetch(`${origin}/index.php/api/${endpoint}`, { method: 'POST', body: form });
       if (response.status !== 200) throw new Error(`${endpoint} answered HTTP ${response.status}`);
       return (await response.json()) as Envelope;
+    },
+    async demoUser() {
+      const response = await fetch(`${origin}/host/demo-user.json`);
+      if (response.status !== 200) throw new Error(`the demo user file answered HTTP ${response.status}`);
+      return (await response.json()) as Record<string, string>;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -1,0 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { Hono } from 'hono';
+
+/** The benchmarks' own pages: a bare JSON route and the page without a framework they compare against. */
+export function benchRoutes(): Hono {
+  const routes = new Hono();
+  routes.get('/bench/ping', (c) => c.json({ ok: true }));
+  routes.get('/bench/floor', (c) => {
+    // Read on each request: the page belongs to the benchmarks, which edit it, and is never hot.
+    const page = readFileSync(new URL('../../bench/floor.html', import.meta.url), 'utf8');
+    return c.html(page, 200, { 'Cache-Control': 'no-store' });
+  });
+  return routes;
+}
