@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { USER_FILE } from './app/common/userFile.ts';
 import { DATA, earlyDiscScript } from './platform/disc.ts';
+import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -42,7 +43,12 @@ const compileHints = (): Plugin => ({
 });
 
 export default defineConfig({
-  plugins: [preact(), modulePage(), compileHints()],
+  plugins: [
+    preact(),
+    modulePage(),
+    compileHints(),
+    contentPolicyPlugin({ meta: process.env.HOST_SIMULATOR === '0' }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

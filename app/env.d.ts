@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly VITE_API_ORIGIN?: string;
   readonly VITE_HOST_ORIGIN?: string;
   readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_PICTURE_ORIGINS?: string;
 }

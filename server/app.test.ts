@@ -302,6 +302,6 @@ describe('the request log', () => {
     lines.length = 0;
     await get(demo, path);
     expect(lines).toEqual([`GET ${logged} 404 ${lines[0]?.split(' ').at(-1)}`]);
-    expect(lines[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    expect(lines[0]).not.toMatch(/\p{Cc}/u);
   });
 });

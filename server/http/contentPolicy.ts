@@ -26,7 +26,8 @@ export function contentPolicy({ scriptHashes = [], apiOrigin, pictureOrigins = [
     "default-src 'self'",
     `script-src ${sources("'self'", ...scriptHashes.map((digest) => `'sha256-${digest}'`))}`,
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${sources("'self'", apiOrigin, ...pictureOrigins)}`,
+    // data: for the page's empty icon (and pictures written into a description); a picture runs nothing.
+    `img-src ${sources("'self'", 'data:', apiOrigin, ...pictureOrigins)}`,
     `connect-src ${sources("'self'", apiOrigin)}`,
     "object-src 'none'",
     "base-uri 'none'",
