@@ -67,6 +67,8 @@ export function createApp(options: AppOptions): Hono {
 
   app.notFound((c) => c.text(`nothing at ${c.req.path}`, 404));
   app.onError((error, c) => {
+    // A client that went away before its request was whole is no fault of ours, and hears nothing.
+    if (c.req.raw.signal.aborted) return c.text('the request was cut off before its end', 400);
     log?.(`error ${c.req.method} ${printable(c.req.path)}: ${error.stack ?? error.message}`);
     if (c.req.path.startsWith(API_PREFIX))
       return c.json({ status: '0', result: '服务器出错了，请稍后再试' }, 500);
