@@ -1,45 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it, vi } from 'vitest';
 import { openDb } from './db.ts';
+import { listening, runServer, until } from './test/process.ts';
 
-// Each test starts the server as a process of its own, through tsx: seconds apiece on a busy machine.
+// Each test starts the server as a process of its own: seconds apiece on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
-const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-
-function run(env: Record<string, string>): {
-  child: ChildProcess;
-  output: () => string;
-  exit: Promise<number>;
-} {
-  const child = spawn(tsx, [main], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    stdout += chunk.toString();
-  });
-  child.stderr!.resume();
-  const exit = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
-  return { child, output: () => stdout, exit };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 20));
-}
-
 it('starts on a free port with one start line, logs requests and stops cleanly on SIGTERM', async () => {
   const file = join(dir, 'mall.db');
-  const server = run({ PORT: '0', MALL_DB: file, MALL_DEMO: '0' });
-  await until(() => /listening on http:\/\/localhost:\d+\n/.test(server.output()));
-  const port = /localhost:(\d+)/.exec(server.output())![1];
+  const server = runServer({ PORT: '0', MALL_DB: file, MALL_DEMO: '0' });
+  const port = await listening(server);
 
   for (const path of ['/host/demo-user.json', '/bench/ping', '/bench/floor']) {
     expect((await fetch(`http://localhost:${port}${path}`)).status, path).toBe(404);
@@ -66,9 +42,8 @@ it('starts on a free port with one start line, logs requests and stops cleanly o
 });
 
 it('finishes a request in flight before it stops', async () => {
-  const server = run({ PORT: '0', MALL_DB: join(dir, 'inflight.db') });
-  await until(() => /listening on http:\/\/localhost:\d+\n/.test(server.output()));
-  const port = Number(/localhost:(\d+)/.exec(server.output())![1]);
+  const server = runServer({ PORT: '0', MALL_DB: join(dir, 'inflight.db') });
+  const port = await listening(server);
 
   const answer = new Promise<string>((resolve, reject) => {
     const request = httpRequest(
@@ -101,7 +76,7 @@ it('finishes a request in flight before it stops', async () => {
 });
 
 it('in demo mode says where the simulator is, and shares links of its own listening origin', async () => {
-  const server = run({ PORT: '0', MALL_DB: join(dir, 'demo.db'), MALL_DEMO: '1' });
+  const server = runServer({ PORT: '0', MALL_DB: join(dir, 'demo.db'), MALL_DEMO: '1' });
   await until(() => /\/host\/\n/.test(server.output()));
   const origin = /listening on (http:\/\/\S+)/.exec(server.output())![1]!;
   expect(server.output().split('\n')[1]).toBe(`host simulator (demo mode): ${origin}/host/`);
@@ -119,6 +94,6 @@ it('in demo mode says where the simulator is, and shares links of its own listen
 });
 
 it('refuses a PORT that is not a port number', async () => {
-  const server = run({ PORT: 'eighty', MALL_DB: join(dir, 'other.db') });
+  const server = runServer({ PORT: 'eighty', MALL_DB: join(dir, 'other.db') });
   expect(await server.exit).toBe(1);
 });

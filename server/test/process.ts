@@ -1,0 +1,39 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const main = fileURLToPath(new URL('../main.ts', import.meta.url));
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** What it has written to stdout so far. */
+  output(): string;
+  exit: Promise<number>;
+}
+
+/**
+ * Runs `npm start`'s server (without the build) in a process of its own, with `env` added. Node itself
+ * runs it, with no launcher between: a signal sent to the child reaches the server.
+ */
+export function runServer(env: Record<string, string>): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+  });
+  child.stderr!.resume();
+  const exit = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
+  return { child, output: () => stdout, exit };
+}
+
+export async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** Waits for the start line; returns the port it names. */
+export async function listening(server: ServerProcess): Promise<number> {
+  await until(() => /listening on http:\/\/localhost:\d+\n/.test(server.output()));
+  return Number(/localhost:(\d+)/.exec(server.output())![1]);
+}
