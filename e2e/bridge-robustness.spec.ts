@@ -28,18 +28,17 @@ async function checkoutInSilentHost(page: Page): Promise<FrameLocator> {
   return module;
 }
 
-/** Posts `data` to the module from the host page, or from the sibling frame. */
-const post = (page: Page, data: unknown, from: 'host' | 'sibling' = 'host') =>
-  page.evaluate(
-    ({ data, from }) => {
-      const module = (document.getElementById('module') as HTMLIFrameElement).contentWindow!;
-      const sender =
-        from === 'host' ? window : (document.getElementById('sibling') as HTMLIFrameElement).contentWindow!;
-      // A function of the sender's own realm, so the frame arrives with that window as its source.
-      new (sender as typeof window).Function('target', 'data', 'target.postMessage(data, "*")')(module, data);
-    },
-    { data, from },
-  );
+/**
+ * Posts `data` to the module from the host page, or from the sibling frame. Each posts from its own
+ * realm, so the frame arrives with that window as its source.
+ */
+const post = async (page: Page, data: unknown, from: 'host' | 'sibling' = 'host') => {
+  const sender = from === 'host' ? page.mainFrame() : await (await page.$('#sibling'))!.contentFrame();
+  await sender!.evaluate((data) => {
+    const module = parent.document.getElementById('module') as HTMLIFrameElement;
+    module.contentWindow!.postMessage(data, '*');
+  }, data);
+};
 
 /** The frames the module sent to the host page so far. */
 const seen = (page: Page) =>
