@@ -15,8 +15,6 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            // Some start the server or the admin command as processes of their own: slow on a busy machine.
-            testTimeout: 20_000,
             include: ['{api,app,platform,server,host,scripts,bench}/**/*.test.{ts,tsx}'],
             exclude: [browserTests, '**/node_modules/**'],
           },
