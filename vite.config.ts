@@ -43,12 +43,7 @@ const compileHints = (): Plugin => ({
 });
 
 export default defineConfig({
-  plugins: [
-    preact(),
-    modulePage(),
-    compileHints(),
-    contentPolicyPlugin({ meta: process.env.HOST_SIMULATOR === '0' }),
-  ],
+  plugins: [preact(), modulePage(), compileHints(), contentPolicyPlugin()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',
