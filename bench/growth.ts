@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb } from '../server/db.ts';
+import { seedDemoData } from '../server/demo/seed.ts';
 import { nowSeconds } from '../server/time.ts';
 import { bulkOrders, bulkUsers, copyItems } from './bulk.ts';
 import { type Figures, measure } from './fire.ts';
@@ -47,6 +48,7 @@ function build(dir: string, scale: (typeof SCALES)[number]): Built {
   const db = openDb(file);
   try {
     const fx = db.write((): TargetFixtures & { collector: { id: number } } => {
+      seedDemoData(db);
       const now = nowSeconds();
       copyItems(db, size.items, now, PLENTY);
       const collector = user(db, '收藏家');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { openDb } from '../server/db.ts';
+import { seedDemoData } from '../server/demo/seed.ts';
 import { bulkOrders, bulkUsers } from './bulk.ts';
 import { user } from './fixtures.ts';
 import { inconsistencies } from './ledgers.ts';
@@ -15,6 +16,7 @@ function checked(name: string, spoil: string): string[] {
   const file = join(dir, `${name}.db`);
   const db = openDb(file);
   db.write(() => {
+    seedDemoData(db);
     const now = Math.floor(Date.now() / 1000);
     const buyer = user(db, '买家');
     bulkOrders(db, { uid: buyer.id, addressId: buyer.addressId, count: 30, now, spare: 5, shipEvery: 3 });

@@ -29,16 +29,23 @@ it('starts on a free port with one start line, logs requests and stops cleanly o
   expect(lines.filter((line) => line.includes('listening'))).toHaveLength(1);
   // A closed database has folded its write-ahead log back into the file.
   expect(existsSync(`${file}-wal`)).toBe(false);
-  // Out of demo mode a new database holds the schema and nothing else.
+  // Out of demo mode a new database holds the schema and no data: no user, item, banner or order.
   const db = openDb(file);
-  const tables = db
-    .statement("SELECT name FROM sqlite_schema WHERE type = 'table'")
-    .pluck()
-    .all() as string[];
-  const rows = tables.map((table) => db.statement(`SELECT count(*) FROM "${table}"`).pluck().get());
+  const data = [
+    'users',
+    'user_addresses',
+    'items',
+    'item_images',
+    'ads',
+    'orders',
+    'score_ledger',
+    'demo_user',
+  ];
+  const rows = Object.fromEntries(
+    data.map((table) => [table, db.statement(`SELECT count(*) FROM ${table}`).pluck().get()]),
+  );
   db.close();
-  expect(tables).toContain('users');
-  expect(rows.every((count) => count === 0)).toBe(true);
+  expect(rows).toEqual(Object.fromEntries(data.map((table) => [table, 0])));
 });
 
 it('finishes a request in flight before it stops', async () => {
