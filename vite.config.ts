@@ -43,7 +43,12 @@ const compileHints = (): Plugin => ({
 });
 
 export default defineConfig({
-  plugins: [preact(), modulePage(), compileHints(), contentPolicyPlugin()],
+  plugins: [
+    preact(),
+    modulePage(),
+    compileHints(),
+    contentPolicyPlugin({ meta: process.env.HOST_SIMULATOR === '0' }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { axeFindings } from './support/axe.ts';
-import { api, baseUrl, createUser, mallCommand, putUserFile } from './support/mall.ts';
-import { placeOrder, shippedOrder } from './support/orders.ts';
+import { baseUrl, createUser, mallCommand, putUserFile } from './support/mall.ts';
+import { newestOrderId, placeOrder, shippedOrder } from './support/orders.ts';
 import { changeAnswers } from './support/page.ts';
 
 /** axe's findings on what the module shows now (or on the part `within` selects), less the accepted ones. */
@@ -244,9 +244,7 @@ test('keyboard only: from home through checkout to a confirmed receipt', async (
   await tabTo(page, page.getByRole('button', { name: '返回' }), { back: true });
   await page.keyboard.press('Enter');
   await expect(row).toBeFocused();
-  const lists = await api('score_order/lists', json.token!, { pageParams: { page: '1', perPage: '1' } });
-  const [order] = (lists.data as { list: { id: string }[] }).list;
-  mallCommand('ship', order!.id);
+  mallCommand('ship', await newestOrderId(json.token!));
 
   await tabTo(page, page.getByRole('button', { name: '兑换记录' }), { back: true });
   await page.keyboard.press('Enter');

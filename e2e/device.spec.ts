@@ -3,6 +3,7 @@ import { PLATFORMS } from './support/device/bridgeScript.ts';
 import { deviceUrl } from './support/device/deviceBuild.ts';
 import { type HostCall, NativeSide } from './support/device/nativeSide.ts';
 import { api, balanceOf, createUser, mallCommand, recordApiCalls } from './support/mall.ts';
+import { newestOrderId } from './support/orders.ts';
 import { consoleLines } from './support/page.ts';
 
 /** Loads that failed or were refused (a picture asked of the wrong origin, a call CORS blocked), and
@@ -17,7 +18,13 @@ async function failedLoads(page: Page): Promise<string[]> {
   page.on('console', (message) => {
     if (message.text().startsWith('refused by the content policy')) failed.push(message.text());
   });
-  page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+  page.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText;
+    // Chromium reports a no-store API answer that the page read to its end as a stream as aborted
+    // (newestOrderId says more); a call that really failed shows in the page.
+    if (error === 'net::ERR_ABORTED' && request.url().includes('/index.php/api/')) return;
+    failed.push(`${request.url()} ${error}`);
+  });
   page.on('response', (response) => {
     if (response.status() >= 400) failed.push(`${response.url()} HTTP ${response.status()}`);
   });
@@ -96,15 +103,13 @@ for (const platform of PLATFORMS) {
       expect(native.hostCalls[proposed]!.method).toBe('selectAddress');
       expect(native.hostCalls[proposed]!.arguments).toMatch(/^\d+$/);
 
-      const placed = page.waitForResponse(/score_order\/add/);
       await page.getByRole('button', { name: '确认兑换' }).click();
-      const order = (await (await placed).json()) as { status: string; data: { id: string } };
-      expect(order.status).toBe('1');
+      await expect(page.getByText('提交订单成功')).toBeVisible();
       expect(await balanceOf(json.token!)).toBe(5000 - price);
 
       await goBack(page);
       await page.getByRole('button', { name: '兑换记录' }).click();
-      mallCommand('ship', order.data.id);
+      mallCommand('ship', await newestOrderId(json.token!));
       await page.getByText('待收货', { exact: true }).click();
       await page.getByRole('button', { name: '确认收货' }).click();
       await page.getByRole('button', { name: '确认', exact: true }).click();
@@ -200,9 +205,8 @@ for (const platform of PLATFORMS) {
         await expect.poll(() => native.nativeConsole.join('\n')).toContain(logged.join('\n'));
 
       await expect(page.locator('.confirm-address')).toContainText('上海市上海市浦东新区世纪大道100号');
-      const placed = page.waitForResponse(/score_order\/add/);
       await page.getByRole('button', { name: '确认兑换' }).click();
-      expect(((await (await placed).json()) as { status: string }).status).toBe('1');
+      await expect(page.getByText('提交订单成功')).toBeVisible();
       expect(await balanceOf(json.token!)).toBeLessThan(5000);
     });
 

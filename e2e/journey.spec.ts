@@ -1,6 +1,7 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { channelLog, openInHost } from './support/host.ts';
 import { api, balanceOf, createUser, mallCommand, recordApiCalls, sent } from './support/mall.ts';
+import { newestOrderId } from './support/orders.ts';
 import { changeAnswers } from './support/page.ts';
 
 /** Opens the checkout of the first item from the item page. */
@@ -42,11 +43,9 @@ test.describe('the exchange from tap to confirmed receipt', () => {
     await expect(module.locator('.confirm-address')).toContainText('李娜');
     await expect(module.locator('.confirm-address')).toContainText('浙江省杭州市西湖区文三路90号');
 
-    const placed = page.waitForResponse(/score_order\/add/);
     await module.getByRole('button', { name: '确认兑换' }).click();
-    const answer = (await (await placed).json()) as { status: string; data: { id: string } };
-    expect(answer.status).toBe('1');
     await expect(module.getByText('提交订单成功')).toBeVisible();
+    const orderId = await newestOrderId(json.token!);
     await expect(module.getByText('商品详情', { exact: true }).first()).toBeVisible();
     await expect(module.getByText('确认订单', { exact: true })).toHaveCount(0);
     const [order] = sent(calls, 'score_order/add') as { address_id: string; item_id: string }[];
@@ -64,7 +63,7 @@ test.describe('the exchange from tap to confirmed receipt', () => {
     );
     await expect(module.getByRole('button', { name: '确认收货' })).toHaveCount(0);
 
-    mallCommand('ship', answer.data.id);
+    mallCommand('ship', orderId);
     await openOrders(module, '待收货');
     await expect(module.locator('.orders-row')).toHaveCount(1);
     await module.getByRole('button', { name: '确认收货' }).click();
@@ -75,7 +74,7 @@ test.describe('the exchange from tap to confirmed receipt', () => {
     await module.getByRole('button', { name: '确认收货' }).click();
     await module.getByRole('button', { name: '确认', exact: true }).click();
     await expect(module.getByText('已确认收货')).toBeVisible();
-    expect(sent(calls, 'score_order/orderConfirm')).toEqual([{ id: answer.data.id }]);
+    expect(sent(calls, 'score_order/orderConfirm')).toEqual([{ id: orderId }]);
     await expect(module.locator('.orders-row')).toHaveCount(0);
     await openOrders(module, '已完成');
     await expect(module.locator('.orders-row')).toHaveCount(1);

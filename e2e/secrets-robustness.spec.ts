@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { baseUrl, createUser, mallCommand, putUserFile } from './support/mall.ts';
+import { newestOrderId } from './support/orders.ts';
 
 /** A password holding what once cut the log mask short. */
 const PASSWORD = `p@ss w&rd'"\\"积分🎁`;
@@ -38,14 +39,12 @@ test('a whole journey leaves neither the token nor the password in the console, 
   await page.locator('.item-share').click();
   await look();
   await page.locator('.item-exchange').click();
-  const placed = page.waitForResponse(/score_order\/add/);
   await page.getByRole('button', { name: '确认兑换' }).click();
-  const order = (await (await placed).json()) as { data: { id: string } };
   await expect(page.getByText('提交订单成功')).toBeVisible();
   await look();
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: '兑换记录' }).click();
-  mallCommand('ship', order.data.id);
+  mallCommand('ship', await newestOrderId(json.token!));
   await page.getByText('待收货', { exact: true }).click();
   await page.getByRole('button', { name: '确认收货' }).click();
   await page.getByRole('button', { name: '确认', exact: true }).click();

@@ -16,8 +16,8 @@ writeFileSync(
 );
 writeFileSync(join(root, 'main.js'), 'console.log(window.early);');
 
-async function built(env: Record<string, string>) {
-  const outDir = join(root, 'out');
+async function built(meta: boolean, env: Record<string, string>) {
+  const outDir = join(root, `out-${meta}`);
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
@@ -25,7 +25,7 @@ async function built(env: Record<string, string>) {
       root,
       configFile: false,
       logLevel: 'silent',
-      plugins: [contentPolicyPlugin()],
+      plugins: [contentPolicyPlugin({ meta })],
       build: { outDir, emptyOutDir: true },
     });
   } finally {
@@ -37,8 +37,8 @@ async function built(env: Record<string, string>) {
   };
 }
 
-it("writes the policy beside the pages, with the inline script's hash and the API and picture origins", async () => {
-  const { page, policy } = await built({
+it('puts the policy first in the page for a build without a server, hashes and API origin included', async () => {
+  const { page, policy } = await built(true, {
     VITE_API_ORIGIN: 'https://api.example.com',
     VITE_PICTURE_ORIGINS: 'https://cdn.example.com',
   });
@@ -53,16 +53,19 @@ it("writes the policy beside the pages, with the inline script's hash and the AP
     ]),
   );
   expect(policy).not.toContain('frame-ancestors');
-  // The server sends it; the pages themselves are left as they were.
-  expect(page).not.toContain('Content-Security-Policy');
+  // First in the head: a policy in a meta tag covers only what comes after it.
+  expect(page).toContain(`<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+  expect(page.indexOf('<meta http-equiv="Content-Security-Policy"')).toBeLessThan(page.indexOf('<script>'));
 });
 
-it("allows only the pages' own origin where no API origin is given", async () => {
-  expect((await built({})).policy).toContain("connect-src 'self';");
+it('leaves the pages alone for the server, which sends the policy itself', async () => {
+  const { page, policy } = await built(false, {});
+  expect(page).not.toContain('Content-Security-Policy');
+  expect(policy).toContain("connect-src 'self';");
 });
 
 it('refuses a picture origin that is not an origin', async () => {
-  await expect(built({ VITE_PICTURE_ORIGINS: 'https://cdn.example.com; script-src *' })).rejects.toThrow(
-    /VITE_PICTURE_ORIGINS holds "https:\/\/cdn\.example\.com; script-src \*"/,
-  );
+  await expect(
+    built(false, { VITE_PICTURE_ORIGINS: 'https://cdn.example.com; script-src *' }),
+  ).rejects.toThrow(/VITE_PICTURE_ORIGINS holds "https:\/\/cdn\.example\.com; script-src \*"/);
 });

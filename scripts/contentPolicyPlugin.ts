@@ -4,9 +4,11 @@ import { originList } from '../server/origins.ts';
 
 /**
  * Works out the built pages' content security policy (their inline scripts by hash, the API origin and
- * VITE_PICTURE_ORIGINS) and writes it beside them for the server, which sends it as a header.
+ * VITE_PICTURE_ORIGINS) and writes it beside them for the server, which sends it as a header. With
+ * `meta`, for a build that no server of ours serves (the one inside the native app), each page also
+ * carries it as its first tag.
  */
-export function contentPolicyPlugin(): Plugin {
+export function contentPolicyPlugin({ meta }: { meta: boolean }): Plugin {
   let apiOrigin: string | undefined;
   let pictureOrigins: string[] = [];
   return {
@@ -25,6 +27,10 @@ export function contentPolicyPlugin(): Plugin {
         );
         const scriptHashes = pages.flatMap((page) => inlineScriptHashes(String(page.source)));
         const policy = contentPolicy({ scriptHashes, apiOrigin, pictureOrigins });
+        if (meta) {
+          const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+          for (const page of pages) page.source = String(page.source).replace(/<head>/i, `$&\n    ${tag}`);
+        }
         this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${policy}\n` });
       },
     },

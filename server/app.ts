@@ -37,7 +37,7 @@ export function createApp(options: AppOptions): Hono {
   const { db, demo, log } = options;
   const app = new Hono();
   const policy = (options.distRoot && builtPolicy(options.distRoot)) ?? contentPolicy({});
-  app.use(securityHeaders(policy, options.frameAncestors ?? []));
+  app.use(securityHeaders(policy, options.frameAncestors ?? [], API_PREFIX));
 
   if (log) {
     app.use(async (c, next) => {

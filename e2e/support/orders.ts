@@ -15,3 +15,15 @@ export async function shippedOrder(token: string, itemId: string): Promise<strin
   mallCommand('ship', id);
   return id;
 }
+
+/**
+ * The id of the newest order of the user of `token`, asked of the server. Tests do not read the module's
+ * own answers through the browser: Chromium can withhold the body of a `no-store` answer that the page
+ * read as a stream from the test driver, and then reports the request aborted though the page got it all.
+ */
+export async function newestOrderId(token: string): Promise<string> {
+  const lists = await api('score_order/lists', token, { pageParams: { page: '1', perPage: '1' } });
+  const [order] = (lists.data as { list: { id: string }[] }).list;
+  if (!order) throw new Error('the user has no order');
+  return order.id;
+}

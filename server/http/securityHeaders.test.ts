@@ -43,6 +43,14 @@ describe('every answer', () => {
   });
 });
 
+it('marks API answers no-store and leaves pictures cacheable', async () => {
+  expect((await fetch(`${server.origin}${api}`, { method: 'POST' })).headers.get('cache-control')).toBe(
+    'no-store',
+  );
+  const picture = await fetch(`${server.origin}/static/status/1.png`);
+  expect(picture.headers.get('cache-control')).toMatch(/max-age=\d+/);
+});
+
 it('sends a policy of its own making where no build gave one', async () => {
   const policy = (await fetch(`${bare.origin}/nothing`)).headers.get('content-security-policy')!;
   expect(policy.split('; ')).toEqual(
