@@ -2,8 +2,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { PLATFORMS } from './support/device/bridgeScript.ts';
 import { deviceUrl } from './support/device/deviceBuild.ts';
 import { type HostCall, NativeSide } from './support/device/nativeSide.ts';
-import { api, balanceOf, createUser, mallCommand, recordApiCalls } from './support/mall.ts';
-import { newestOrderId } from './support/orders.ts';
+import { api, balanceOf, createUser, recordApiCalls } from './support/mall.ts';
+import { confirmReceiptOfNewest } from './support/orders.ts';
 import { consoleLines } from './support/page.ts';
 
 /** Loads that failed or were refused (a picture asked of the wrong origin, a call CORS blocked), and
@@ -108,12 +108,7 @@ for (const platform of PLATFORMS) {
       expect(await balanceOf(json.token!)).toBe(5000 - price);
 
       await goBack(page);
-      await page.getByRole('button', { name: '兑换记录' }).click();
-      mallCommand('ship', await newestOrderId(json.token!));
-      await page.getByText('待收货', { exact: true }).click();
-      await page.getByRole('button', { name: '确认收货' }).click();
-      await page.getByRole('button', { name: '确认', exact: true }).click();
-      await expect(page.getByText('已确认收货')).toBeVisible();
+      await confirmReceiptOfNewest(page, json.token!);
 
       await goBack(page);
       await goBack(page);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { baseUrl, createUser, mallCommand, putUserFile } from './support/mall.ts';
-import { newestOrderId } from './support/orders.ts';
+import { baseUrl, createUser, putUserFile } from './support/mall.ts';
+import { confirmReceiptOfNewest } from './support/orders.ts';
 
 /** A password holding what once cut the log mask short. */
 const PASSWORD = `p@ss w&rd'"\\"积分🎁`;
@@ -43,12 +43,7 @@ test('a whole journey leaves neither the token nor the password in the console, 
   await expect(page.getByText('提交订单成功')).toBeVisible();
   await look();
   await page.getByRole('button', { name: '返回' }).last().click();
-  await page.getByRole('button', { name: '兑换记录' }).click();
-  mallCommand('ship', await newestOrderId(json.token!));
-  await page.getByText('待收货', { exact: true }).click();
-  await page.getByRole('button', { name: '确认收货' }).click();
-  await page.getByRole('button', { name: '确认', exact: true }).click();
-  await expect(page.getByText('已确认收货')).toBeVisible();
+  await confirmReceiptOfNewest(page, json.token!);
   await look();
   // The debug log writes its lines a quarter second late: leaving the page writes what it holds.
   await page.goto('about:blank');

@@ -1,3 +1,4 @@
+import { expect, type Page } from '@playwright/test';
 import { api, mallCommand } from './mall.ts';
 
 /** Places an order of item `itemId` to the user's proposed address; returns the order's id. */
@@ -26,4 +27,17 @@ export async function newestOrderId(token: string): Promise<string> {
   const [order] = (lists.data as { list: { id: string }[] }).list;
   if (!order) throw new Error('the user has no order');
   return order.id;
+}
+
+/**
+ * From the home page: opens the order records, ships the user's newest order and confirms its receipt as
+ * the user does.
+ */
+export async function confirmReceiptOfNewest(page: Page, token: string): Promise<void> {
+  await page.getByRole('button', { name: '兑换记录' }).click();
+  mallCommand('ship', await newestOrderId(token));
+  await page.getByText('待收货', { exact: true }).click();
+  await page.getByRole('button', { name: '确认收货' }).click();
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(page.getByText('已确认收货')).toBeVisible();
 }
