@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { PLATFORMS } from './support/device/bridgeScript.ts';
 import { deviceUrl } from './support/device/deviceBuild.ts';
 import { type HostCall, NativeSide } from './support/device/nativeSide.ts';
-import { api, balanceOf, createUser, recordApiCalls } from './support/mall.ts';
+import { api, balanceOf, createUser, LI_NA, recordApiCalls } from './support/mall.ts';
 import { confirmReceiptOfNewest } from './support/orders.ts';
 import { consoleLines } from './support/page.ts';
 
@@ -50,15 +50,6 @@ async function goBack(page: Page): Promise<void> {
   await expect(back).toHaveCount(1);
   await back.click();
 }
-
-const LI_NA = {
-  name: '李娜',
-  tele: '13912345678',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address: '文三路90号',
-};
 
 for (const platform of PLATFORMS) {
   test.describe(`in the ${platform} app`, () => {

@@ -1,6 +1,6 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { channelLog, openInHost } from './support/host.ts';
-import { api, balanceOf, createUser, mallCommand, recordApiCalls, sent } from './support/mall.ts';
+import { api, balanceOf, createUser, LI_NA, mallCommand, recordApiCalls, sent } from './support/mall.ts';
 import { newestOrderId } from './support/orders.ts';
 import { changeAnswers } from './support/page.ts';
 
@@ -22,14 +22,7 @@ test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1 });
 test.describe('the exchange from tap to confirmed receipt', () => {
   test('order through the host, ship it, confirm receipt', async ({ page }) => {
     const { text, json } = createUser(5000);
-    await api('user_address/add', json.token!, {
-      name: '李娜',
-      tele: '13912345678',
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区',
-      address: '文三路90号',
-    });
+    await api('user_address/add', json.token!, LI_NA);
     const module = await openInHost(page, text);
     const calls = recordApiCalls(page);
     const priceText = await module.locator('.mall-row-price').first().textContent();

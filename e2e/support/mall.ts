@@ -139,3 +139,13 @@ export async function balanceOf(token: string): Promise<number> {
   const answer = await api('score_item/lists', token, { pageParams: { page: '1', perPage: '1' } });
   return Number((answer.data as { score: string }).score);
 }
+
+/** A second address for a user, to pick in place of the one the server proposes. */
+export const LI_NA = {
+  name: '李娜',
+  tele: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路90号',
+};
