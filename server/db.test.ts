@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { MallDb, openDb } from './db.ts';
 import { seedDemoData } from './demo/seed.ts';
-import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 import { confirmOrder, countOrders, placeOrder, shipOrder } from './store/orders.ts';
 import { userById, userByToken } from './store/users.ts';
 import { addUser, itemIdByKey, startServer } from './test/harness.ts';
@@ -109,6 +109,87 @@ it('brings a file of the first version up to date in place, with order totals th
   const again = openDb(old.file);
   expect(countOrders(again, { uid: old.uid, status: null })).toBe(5);
   again.close();
+});
+
+/** The last version whose orders kept no JSON of their own. */
+const BEFORE_ORDER_JSON = 3;
+
+/**
+ * The demo data and a user's orders of every status, with text the JSON must escape and orders never
+ * shipped; the same rows, ids and times in any file.
+ */
+function addOrders(db: MallDb): { token: string } {
+  seedDemoData(db);
+  const user = addUser(db, 0, '用户 "引号" \\ 🎁');
+  const itemId = itemIdByKey(db, 'thermos');
+  const insert = db.statement(
+    `INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, status, remark, addr_name,
+       addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode, express_name, express_sn,
+       express_time, add_time)
+     VALUES (?, ?, ?, '保温杯 "500ml"', '/static/a.png', ?, ?, ?, '张伟', '13700000000', '浙江省', '杭州市',
+       '西湖区', ?, '310000', ?, ?, ?, ?)`,
+  );
+  db.write(() => {
+    for (let n = 0; n < 25; n++) {
+      const shipped = n % 3 !== 0;
+      insert.run(
+        `20261220${String(n).padStart(8, '0')}`,
+        user.id,
+        itemId,
+        800 + n,
+        1 + (n % 3),
+        n % 2 ? '请尽快\n发货</script>' : '',
+        `文三路${n}号\t"东"`,
+        shipped ? '顺丰速运' : '',
+        shipped ? `SF${n}` : '',
+        shipped ? 1_800_000_000 + n : null,
+        1_700_000_000 + n,
+      );
+    }
+  });
+  return { token: user.token };
+}
+
+it('answers the order list of a file brought up to date with the same bytes as a new file', async () => {
+  const oldFile = join(dir, 'orders-before-json.db');
+  const old = new MallDb(new Database(oldFile));
+  old.sql.exec(SCHEMA);
+  for (const migration of MIGRATIONS.slice(0, BEFORE_ORDER_JSON - 1)) old.sql.exec(migration);
+  old.sql.pragma(`user_version = ${BEFORE_ORDER_JSON}`);
+  const oldUser = addOrders(old);
+  old.close();
+  const fresh = await startServer({ db: openDb(join(dir, 'orders-new.db')) });
+  const freshUser = addOrders(fresh.db);
+  const migrated = await startServer({ file: oldFile });
+  try {
+    expect(migrated.db.statement('SELECT count(*) FROM orders WHERE wire IS NULL').pluck().get()).toBe(0);
+    const asks = [
+      { status: '' },
+      { status: '2' },
+      { status: '', pageParams: { page: 2, perPage: 20 } },
+      { status: '3', pageParams: { page: 2, perPage: 5 } },
+      { status: '1', pageParams: { page: 9 } },
+    ];
+    for (const ask of asks) {
+      const answer = await migrated.callBytes('score_order/lists', ask, oldUser.token);
+      expect(answer.toString(), JSON.stringify(ask)).toBe(
+        (await fresh.callBytes('score_order/lists', ask, freshUser.token)).toString(),
+      );
+    }
+    const first = JSON.parse(
+      (await migrated.callBytes('score_order/lists', { status: '' }, oldUser.token)).toString(),
+    ) as { data: { list: Record<string, string>[] } };
+    expect(first.data.list.map((order) => order.orderid)).toEqual(
+      Array.from({ length: 10 }, (_, n) => `20261220${String(24 - n).padStart(8, '0')}`),
+    );
+    expect(first.data.list[0]).toMatchObject({
+      uname: '用户 "引号" \\ 🎁',
+      addr_address: '文三路24号\t"东"',
+      express_time: '',
+    });
+  } finally {
+    await Promise.all([fresh.close(), migrated.close()]);
+  }
 });
 
 it('refuses a file from a later version of the server rather than misreading it', () => {

@@ -1,3 +1,5 @@
+import { ORDER_JSON_COLUMNS, orderJson } from './wire/orders.ts';
+
 /**
  * The first version of the schema; a new database file gets it and then every migration below, so a new
  * file and an old one brought up to date end the same. Money is kept in cents, points and times as integers.
@@ -117,6 +119,22 @@ CREATE TABLE demo_session (
 `;
 
 /**
+ * The triggers that keep each order's JSON, and the JSON of the orders there are, both made from the one
+ * wire form. Idempotent: a migration that changes the wire form runs it again.
+ */
+const ORDER_WIRE = `
+DROP TRIGGER IF EXISTS orders_wire_insert;
+CREATE TRIGGER orders_wire_insert AFTER INSERT ON orders BEGIN
+  UPDATE orders SET wire = ${orderJson('new')} WHERE id = new.id;
+END;
+DROP TRIGGER IF EXISTS orders_wire_update;
+CREATE TRIGGER orders_wire_update AFTER UPDATE OF ${ORDER_JSON_COLUMNS.join(', ')} ON orders BEGIN
+  UPDATE orders SET wire = ${orderJson('new')} WHERE id = new.id;
+END;
+UPDATE orders SET wire = ${orderJson('orders')};
+`;
+
+/**
  * Each entry takes a file from version n + 1 to n + 2, run in the same transaction as the version bump.
  * Append only: a file in use has run the earlier ones already.
  */
@@ -184,6 +202,11 @@ INSERT INTO demo_user (uid) SELECT uid FROM demo_session;
 UPDATE users SET token_hash = 'retired-' || lower(hex(randomblob(16))) WHERE id IN (SELECT uid FROM demo_user);
 DROP TABLE demo_session;
 `,
+  // 4: each order keeps its JSON as the order list sends it, but for the user's name (which the list
+  // joins in, so a rename touches one row), made again by triggers whenever a column it shows changes.
+  `
+ALTER TABLE orders ADD COLUMN wire TEXT;
+${ORDER_WIRE}`,
 ];
 
 /** The version a file has once every migration has run; a file of a later version is refused rather than misread. */

@@ -6,6 +6,7 @@ import { charCount, positiveInt, textField } from './fields.ts';
 import { pageOf, readPage } from './paging.ts';
 
 const MAX_REMARK = 200;
+const LIST_OPEN = Buffer.from('{"list":[');
 const TAB_JSON = JSON.stringify(TAB_LIST);
 
 /** score_order/lists: one page of the user's own orders, newest first, optionally of one status. */
@@ -14,11 +15,11 @@ export const orderLists: Endpoint = {
   handle: ({ db, data, user }) => {
     const status = textField(data, 'status');
     const query = { uid: user.id, status: status === '' ? null : status };
-    const { list, pageInfo } = readPage(pageOf(data.pageParams), countOrders(db, query), (limit, offset) =>
+    const { list, pageInfo } = readPage(pageOf(data.pageParams), countOrders(db, query), (limit, offset) => [
       ordersOf(db, query, limit, offset),
-    );
-    const text = `{"list":[${list.join(',')}],"pageInfo":${JSON.stringify(pageInfo)},"tab_list":${TAB_JSON}}`;
-    return { result: '成功', encodedData: [Buffer.from(text)] };
+    ]);
+    const rest = Buffer.from(`],"pageInfo":${JSON.stringify(pageInfo)},"tab_list":${TAB_JSON}}`);
+    return { result: '成功', encodedData: [LIST_OPEN, ...list, rest] };
   },
 };
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
-import { SCORE_ORDER_JSON } from '../wire/orders.ts';
+import { withUname } from '../wire/orders.ts';
 import { ownAddress } from './addresses.ts';
 import { itemOnSale } from './items.ts';
 import { changeScore, userById } from './users.ts';
@@ -119,21 +119,24 @@ export function countOrders(db: MallDb, query: OrderQuery): number {
 }
 
 /**
- * One page of the user's own orders, newest first, each as its wire JSON text. The page's ids are found
- * in an index alone, which holds them in list order, so a deep page skips index entries, not orders.
+ * One page of the user's own orders, newest first, as the JSON of the orders joined by commas, in UTF-8.
+ * The page's ids are found in an index alone, which holds them in list order, so a deep page skips index
+ * entries, not orders; each order's JSON is kept ready in its row, and SQLite joins the page into one
+ * BLOB, which comes out as bytes without being decoded.
  */
-export function ordersOf(db: MallDb, query: OrderQuery, limit: number, offset: number): string[] {
+export function ordersOf(db: MallDb, query: OrderQuery, limit: number, offset: number): Buffer {
   const ids =
     query.status === null
       ? 'SELECT id FROM orders WHERE uid = @uid ORDER BY id DESC LIMIT @limit OFFSET @offset'
       : 'SELECT id FROM orders WHERE uid = @uid AND status = @status ORDER BY id DESC LIMIT @limit OFFSET @offset';
-  return db
+  const page = db
     .statement(
-      `SELECT ${SCORE_ORDER_JSON} FROM orders o JOIN users u ON u.id = o.uid
-       WHERE o.id IN (${ids}) ORDER BY o.id DESC`,
+      `SELECT CAST(group_concat(${withUname('o.wire', 'u.username')}, ',' ORDER BY o.id DESC) AS BLOB)
+       FROM orders o JOIN users u ON u.id = o.uid WHERE o.id IN (${ids})`,
     )
     .pluck()
-    .all({ ...query, limit, offset }) as string[];
+    .get({ ...query, limit, offset }) as Buffer | null;
+  return page ?? Buffer.alloc(0);
 }
 
 export function orderById(db: MallDb, id: number): OrderRow | undefined {

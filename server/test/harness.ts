@@ -17,6 +17,8 @@ export interface TestServer {
   db: MallDb;
   /** Posts `data` as the module does: a multipart form with the token, the JSON text and the app fields. */
   call(endpoint: string, data?: unknown, token?: string): Promise<Envelope>;
+  /** `call`, answering the body's bytes as they came. */
+  callBytes(endpoint: string, data?: unknown, token?: string): Promise<Buffer>;
   /** The demo user's saved user file, as the host simulator gets it. */
   demoUser(): Promise<Record<string, string>>;
   close(): Promise<void>;
@@ -39,26 +41,30 @@ export async function startServer(
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const callBytes = async (endpoint: string, data: unknown = {}, token?: string): Promise<Buffer> => {
+    const form = new FormData();
+    if (token !== undefined) form.set('token', token);
+    form.set('data', typeof data === 'string' ? data : JSON.stringify(data));
+    for (const [key, value] of Object.entries({
+      platform: 'android',
+      package: 'com.corvanta.app',
+      version: '1.0.0',
+      build: '1',
+      compile: 'release',
+    })) {
+      form.set(key, value);
+    }
+    const response = await fetch(`${origin}/index.php/api/${endpoint}`, { method: 'POST', body: form });
+    if (response.status !== 200) throw new Error(`${endpoint} answered HTTP ${response.status}`);
+    return Buffer.from(await response.arrayBuffer());
+  };
   return {
     origin,
     db,
     async call(endpoint, data = {}, token) {
-      const form = new FormData();
-      if (token !== undefined) form.set('token', token);
-      form.set('data', typeof data === 'string' ? data : JSON.stringify(data));
-      for (const [key, value] of Object.entries({
-        platform: 'android',
-        package: 'com.corvanta.app',
-        version: '1.0.0',
-        build: '1',
-        compile: 'release',
-      })) {
-        form.set(key, value);
-      }
-      const response = await fetch(`${origin}/index.php/api/${endpoint}`, { method: 'POST', body: form });
-      if (response.status !== 200) throw new Error(`${endpoint} answered HTTP ${response.status}`);
-      return (await response.json()) as Envelope;
+      return JSON.parse((await callBytes(endpoint, data, token)).toString()) as Envelope;
     },
+    callBytes,
     async demoUser() {
       const response = await fetch(`${origin}/host/demo-user.json`);
       if (response.status !== 200) throw new Error(`the demo user file answered HTTP ${response.status}`);

@@ -12,37 +12,60 @@ export const TAB_LIST: readonly TabItem[] = [
 const text = (column: string): string => `CAST(${column} AS TEXT)`;
 const time = (column: string): string => `coalesce(${text(column)}, '')`;
 
-/** Each field of the wire order, as SQL over the order `o` and its user `u`, in the answer's key order. */
-const SCORE_ORDER_SQL: Record<keyof ScoreOrder, string> = {
-  add_time: text('o.add_time'),
-  addr_address: 'o.addr_address',
-  addr_area: 'o.addr_area',
-  addr_city: 'o.addr_city',
-  addr_name: 'o.addr_name',
-  addr_province: 'o.addr_province',
-  addr_tele: 'o.addr_tele',
-  addr_zipcode: 'o.addr_zipcode',
-  express_name: 'o.express_name',
-  express_sn: 'o.express_sn',
-  express_time: time('o.express_time'),
-  id: text('o.id'),
-  item_id: text('o.item_id'),
-  item_img: 'o.item_img',
-  item_title: 'o.item_title',
-  orderid: 'o.orderid',
-  price: text('o.price'),
-  remark: 'o.remark',
-  status: text('o.status'),
-  // The badge picture of the status, served by the demo pictures.
-  status_img: "'/static/status/' || o.status || '.png'",
-  uid: text('o.uid'),
-  uname: 'u.username',
-};
+/** The fields the order's row holds; `uname`, its user's, comes last on the wire, after all of them. */
+type OrderField = Exclude<keyof ScoreOrder, 'uname'>;
 
 /**
- * The wire order as JSON text, built by SQLite: an order page is read and encoded in one step, several
- * times faster than making an object of each row and encoding it again.
+ * Each field of the wire order but the user's name, as SQL over the columns of one order row (`column`
+ * names them as the caller's SQL reaches them), in the answer's key order.
  */
-export const SCORE_ORDER_JSON = `json_object(${Object.entries(SCORE_ORDER_SQL)
-  .map(([key, sql]) => `'${key}', ${sql}`)
-  .join(', ')})`;
+const SCORE_ORDER_SQL = (column: (name: string) => string): Record<OrderField, string> => ({
+  add_time: text(column('add_time')),
+  addr_address: column('addr_address'),
+  addr_area: column('addr_area'),
+  addr_city: column('addr_city'),
+  addr_name: column('addr_name'),
+  addr_province: column('addr_province'),
+  addr_tele: column('addr_tele'),
+  addr_zipcode: column('addr_zipcode'),
+  express_name: column('express_name'),
+  express_sn: column('express_sn'),
+  express_time: time(column('express_time')),
+  id: text(column('id')),
+  item_id: text(column('item_id')),
+  item_img: column('item_img'),
+  item_title: column('item_title'),
+  orderid: column('orderid'),
+  price: text(column('price')),
+  remark: column('remark'),
+  status: text(column('status')),
+  // The badge picture of the status, served by the demo pictures.
+  status_img: `'/static/status/' || ${column('status')} || '.png'`,
+  uid: text(column('uid')),
+});
+
+/**
+ * The order's own fields as one JSON object, built by SQLite over the order row `row` (`new` in a
+ * trigger); the answer adds the user's name in `withUname`.
+ */
+export const orderJson = (row: string): string =>
+  `json_object(${Object.entries(SCORE_ORDER_SQL((name) => `${row}.${name}`))
+    .map(([key, sql]) => `'${key}', ${sql}`)
+    .join(', ')})`;
+
+/** The columns of an order that its JSON is made of: a change of any of them makes it again. */
+export const ORDER_JSON_COLUMNS: readonly string[] = (() => {
+  const names = new Set<string>();
+  SCORE_ORDER_SQL((name) => {
+    names.add(name);
+    return name;
+  });
+  return [...names];
+})();
+
+/**
+ * The wire order from its kept JSON `json` and the name `username` of its user: the name goes in as the
+ * last key, before the closing brace.
+ */
+export const withUname = (json: string, username: string): string =>
+  `substr(${json}, 1, length(${json}) - 1) || ',"uname":' || json_quote(${username}) || '}'`;
