@@ -132,7 +132,7 @@ export function ordersOf(db: MallDb, query: OrderQuery, limit: number, offset: n
   const page = db
     .statement(
       `SELECT CAST(group_concat(${withUname('o.wire', 'u.username')}, ',' ORDER BY o.id DESC) AS BLOB)
-       FROM orders o JOIN users u ON u.id = o.uid WHERE o.id IN (${ids})`,
+       FROM (${ids}) page JOIN orders o ON o.id = page.id JOIN users u ON u.id = o.uid`,
     )
     .pluck()
     .get({ ...query, limit, offset }) as Buffer | null;

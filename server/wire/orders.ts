@@ -65,7 +65,7 @@ export const ORDER_JSON_COLUMNS: readonly string[] = (() => {
 
 /**
  * The wire order from its kept JSON `json` and the name `username` of its user: the name goes in as the
- * last key, before the closing brace.
+ * last key, before the closing brace, cut off as a byte of the BLOB (which counts bytes, not characters).
  */
 export const withUname = (json: string, username: string): string =>
-  `substr(${json}, 1, length(${json}) - 1) || ',"uname":' || json_quote(${username}) || '}'`;
+  `substr(CAST(${json} AS BLOB), 1, octet_length(${json}) - 1) || ',"uname":' || json_quote(${username}) || '}'`;
