@@ -15,6 +15,7 @@ export const orderLists: Endpoint = {
   handle: ({ db, data, user }) => {
     const status = textField(data, 'status');
     const query = { uid: user.id, status: status === '' ? null : status };
+    // The page's orders come from the database as one piece, ready to send.
     const { list, pageInfo } = readPage(pageOf(data.pageParams), countOrders(db, query), (limit, offset) => [
       ordersOf(db, query, limit, offset),
     ]);
