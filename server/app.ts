@@ -4,6 +4,7 @@ import { API_PREFIX, apiRoutes } from './api/router.ts';
 import type { MallDb } from './db.ts';
 import { DemoSession } from './demo/session.ts';
 import { benchRoutes } from './http/benchRoutes.ts';
+import { BodyCutOff } from './http/body.ts';
 import { builtPolicy, contentPolicy } from './http/contentPolicy.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { distRoutes, staticRoutes } from './http/static.ts';
@@ -68,7 +69,8 @@ export function createApp(options: AppOptions): Hono {
   app.notFound((c) => c.text(`nothing at ${c.req.path}`, 404));
   app.onError((error, c) => {
     // A client that went away before its request was whole is no fault of ours, and hears nothing.
-    if (c.req.raw.signal.aborted) return c.text('the request was cut off before its end', 400);
+    if (error instanceof BodyCutOff || c.req.raw.signal.aborted)
+      return c.text('the request was cut off before its end', 400);
     log?.(`error ${c.req.method} ${printable(c.req.path)}: ${error.stack ?? error.message}`);
     if (c.req.path.startsWith(API_PREFIX))
       return c.json({ status: '0', result: '服务器出错了，请稍后再试' }, 500);

@@ -1,6 +1,6 @@
 import { Refusal } from '../refusal.ts';
-import { type AddressFields, addAddress, addressesOf } from '../store/addresses.ts';
-import { toUserAddress } from '../wire/users.ts';
+import { type AddressFields, addAddress } from '../store/addresses.ts';
+import { addressBook } from './addressBook.ts';
 import type { Endpoint } from './endpoint.ts';
 import { charCount, type RequestData, textField } from './fields.ts';
 
@@ -31,7 +31,7 @@ function addressFields(data: RequestData): AddressFields {
 /** user_address/lists: the user's addresses, the default first. */
 export const addressLists: Endpoint = {
   signIn: true,
-  handle: ({ db, user }) => ({ result: '成功', data: { list: addressesOf(db, user.id).map(toUserAddress) } }),
+  handle: ({ db, user }) => ({ result: '成功', encodedData: [addressBook(db, user.id).listData] }),
 };
 
 /** user_address/add: saves a new address for the user. */

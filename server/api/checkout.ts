@@ -1,7 +1,7 @@
 import { Refusal } from '../refusal.ts';
-import { proposedAddress } from '../store/addresses.ts';
 import { toCartLine } from '../wire/items.ts';
 import { toUserAddress } from '../wire/users.ts';
+import { addressBook } from './addressBook.ts';
 import { catalogueCache } from './catalogue.ts';
 import type { Endpoint } from './endpoint.ts';
 import { positiveInt } from './fields.ts';
@@ -20,7 +20,8 @@ export const transactionDetail: Endpoint = {
     if (data.nums !== undefined && data.nums !== null && data.nums !== '' && positiveInt(data.nums) !== 1) {
       throw new Refusal('每次只能兑换1件');
     }
-    const address = proposedAddress(db, user.id);
+    // The default address, else the newest, else none.
+    const address = addressBook(db, user.id).rows[0];
     return {
       result: '成功',
       data: {

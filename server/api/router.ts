@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { MallDb } from '../db.ts';
-import { BODY_LIMIT, readBody } from '../http/body.ts';
+import { BODY_LIMIT, incomingOf, readBody } from '../http/body.ts';
 import { FormError, parseForm } from '../http/form.ts';
 import { Refusal } from '../refusal.ts';
 import { type UserRow, userByTokenHash } from '../store/users.ts';
@@ -56,7 +56,7 @@ export function apiRoutes(db: MallDb, publicOrigin: () => string): Hono {
     const endpoint = ENDPOINTS.get(c.req.path.slice(API_PREFIX.length));
     if (!endpoint) return c.json(refusal('接口不存在'), 404);
 
-    const body = await readBody(c.req.raw, BODY_LIMIT);
+    const body = await readBody(c.req.raw, BODY_LIMIT, incomingOf(c));
     if (!body) {
       return c.json(refusal(`请求内容超过 ${BODY_LIMIT / 1024} KiB 的上限`), 413, { Connection: 'close' });
     }

@@ -1,31 +1,91 @@
+import type { IncomingMessage } from 'node:http';
+import type { Context } from 'hono';
+
 /** The largest request body the API reads. */
 export const BODY_LIMIT = 64 * 1024;
+
+/** The client went away before its request body was whole. */
+export class BodyCutOff extends Error {
+  override readonly name = 'BodyCutOff';
+}
+
+/** The request as Node received it, when the app runs under Node's HTTP server (not in `app.request`). */
+export const incomingOf = (c: Context): IncomingMessage | undefined =>
+  (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+
+/** A declared Content-Length that rules the body out before anything is read. */
+const refusedByLength = (declared: string | null | undefined, chunked: boolean, limit: number): boolean =>
+  declared !== null &&
+  declared !== undefined &&
+  !chunked &&
+  (!/^\d+$/.test(declared) || Number(declared) > limit);
+
+/** Gathers chunks while they stay within `limit` bytes in all; `add` is false once they pass it. */
+function gatherer(limit: number): { add(chunk: Uint8Array): boolean; body(): Buffer } {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  return {
+    add(chunk) {
+      size += chunk.length;
+      if (size > limit) return false;
+      chunks.push(chunk);
+      return true;
+    },
+    body() {
+      const only = chunks.length === 1 ? chunks[0]! : undefined;
+      return only ? Buffer.from(only.buffer, only.byteOffset, only.byteLength) : Buffer.concat(chunks, size);
+    },
+  };
+}
 
 /**
  * The request body, or undefined when it is larger than `limit`. A declared Content-Length over the limit
  * is refused before anything is read; a body without one is counted while it arrives and reading stops
- * as soon as it passes the limit.
+ * as soon as it passes the limit. Stopping never cancels the body: that would reset the connection before
+ * the refusal is sent. Under Node the body is read from `incoming` directly, which skips the cost of web
+ * streams (about a tenth of a small API request).
  */
-export async function readBody(request: Request, limit: number): Promise<Buffer | undefined> {
+export function readBody(
+  request: Request,
+  limit: number,
+  incoming?: IncomingMessage,
+): Promise<Buffer | undefined> {
+  return incoming ? readIncoming(incoming, limit) : readRequest(request, limit);
+}
+
+function readIncoming(incoming: IncomingMessage, limit: number): Promise<Buffer | undefined> {
+  const { headers } = incoming;
+  if (refusedByLength(headers['content-length'], 'transfer-encoding' in headers, limit))
+    return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const gathered = gatherer(limit);
+    const settle = (outcome: () => void) => {
+      incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
+      outcome();
+    };
+    const onData = (chunk: Buffer) => {
+      if (gathered.add(chunk)) return;
+      incoming.pause();
+      settle(() => resolve(undefined));
+    };
+    const onEnd = () => settle(() => resolve(gathered.body()));
+    const onClose = () => settle(() => reject(new BodyCutOff('the request was cut off before its end')));
+    incoming.on('data', onData).on('end', onEnd).on('close', onClose).on('error', onClose);
+  });
+}
+
+async function readRequest(request: Request, limit: number): Promise<Buffer | undefined> {
   const declared = request.headers.get('content-length');
-  if (declared !== null && !request.headers.has('transfer-encoding')) {
-    if (!/^\d+$/.test(declared) || Number(declared) > limit) return undefined;
-    const bytes = Buffer.from(await request.arrayBuffer());
-    return bytes.length > limit ? undefined : bytes;
-  }
+  if (refusedByLength(declared, request.headers.has('transfer-encoding'), limit)) return undefined;
   if (!request.body) return Buffer.alloc(0);
   const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
+  const gathered = gatherer(limit);
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks, size);
-    size += value.length;
-    // Stop reading without cancelling: cancelling would reset the connection before the refusal is sent.
-    if (size > limit) {
+    if (done) return gathered.body();
+    if (!gathered.add(value)) {
       reader.releaseLock();
       return undefined;
     }
-    chunks.push(value);
   }
 }

@@ -17,11 +17,23 @@ export function multipartBoundary(contentType: string): string {
   return boundary;
 }
 
+/** Part headers already read: a client sends the same few headers with every form, so each is read once. */
+const knownParts = new Map<string, { name: string | undefined; isFile: boolean }>();
+const MAX_KNOWN_PARTS = 256;
+/** Longer headers are read each time, so the kept ones stay small. */
+const MAX_KNOWN_LENGTH = 256;
+
 function fieldName(headers: string): { name: string | undefined; isFile: boolean } {
+  const known = knownParts.get(headers);
+  if (known) return known;
   const disposition = CONTENT_DISPOSITION.exec(headers);
-  if (!disposition) return { name: undefined, isFile: false };
-  const params = headerParams(disposition[1]!);
-  return { name: params.get('name'), isFile: params.has('filename') };
+  const params = disposition ? headerParams(disposition[1]!) : undefined;
+  const part = { name: params?.get('name'), isFile: params?.has('filename') ?? false };
+  if (headers.length <= MAX_KNOWN_LENGTH) {
+    if (knownParts.size >= MAX_KNOWN_PARTS) knownParts.clear();
+    knownParts.set(headers, part);
+  }
+  return part;
 }
 
 /**

@@ -28,13 +28,6 @@ export function addressesOf(db: MallDb, uid: number): AddressRow[] {
     .all(uid) as AddressRow[];
 }
 
-/** The address a checkout proposes: the default one, else the latest, else none. */
-export function proposedAddress(db: MallDb, uid: number): AddressRow | undefined {
-  return db
-    .statement(`SELECT ${COLUMNS} FROM user_addresses WHERE uid = ? ${DEFAULT_FIRST} LIMIT 1`)
-    .get(uid) as AddressRow | undefined;
-}
-
 /** The address with this id if it belongs to the user; another user's address is as good as missing. */
 export function ownAddress(db: MallDb, uid: number, id: number): AddressRow | undefined {
   return db.statement(`SELECT ${COLUMNS} FROM user_addresses WHERE id = ? AND uid = ?`).get(id, uid) as
