@@ -160,8 +160,10 @@ describe('happy paths over HTTP, every scalar a string', () => {
     expect(done.map((o) => o.id)).toContain(waiting.id);
   });
 
-  it('user_address/add saves an address that user_address/lists shows, the default first', async () => {
+  it('user_address/add saves an address that user_address/lists and the checkout show at once, the default first', async () => {
     const user = addUser(server.db, 0);
+    const before = ok(await server.call('user_address/lists', {}, user.token)).list as Json[];
+    expect(before.map((a) => a.id)).toEqual([String(user.addressId)]);
     const fields = {
       name: '李娜',
       tele: '13612345678',
@@ -179,6 +181,9 @@ describe('happy paths over HTTP, every scalar a string', () => {
       [String(user.addressId), '0'],
     ]);
     expect(list[0]).toMatchObject(fields);
+    const itemId = String(itemIdByKey(server.db, 'thermos'));
+    const checkout = ok(await server.call('score_order/transaction_detail', { item_id: itemId }, user.token));
+    expect((checkout.address as Json).id).toBe(id);
   });
 });
 
