@@ -1,15 +1,17 @@
 import type { MallDb } from '../db.ts';
-import { type AddressRow, addressesOf } from '../store/addresses.ts';
+import { addressesOf } from '../store/addresses.ts';
 import { VersionedMemo } from '../versionedMemo.ts';
 import { toUserAddress } from '../wire/users.ts';
 
 /** Users whose addresses are kept at most. */
 const MAX_USERS = 4096;
 
-/** A user's addresses, the default first, then the newest; and the address list's data as it goes out. */
+/** A user's addresses as they go out: the address list's data, and the checkout's proposal. */
 export interface AddressBook {
-  rows: readonly AddressRow[];
+  /** `{"list":[…]}`, the default first, then the newest. */
   listData: Uint8Array;
+  /** `"address":{…},` with the default address, else the newest; empty without any. */
+  proposal: Uint8Array;
 }
 
 const books = new WeakMap<MallDb, VersionedMemo<AddressBook>>();
@@ -26,7 +28,10 @@ export function addressBook(db: MallDb, uid: number): AddressBook {
   }
   memo.sync(db);
   return memo.get(String(uid), () => {
-    const rows = addressesOf(db, uid);
-    return { rows, listData: Buffer.from(JSON.stringify({ list: rows.map(toUserAddress) })) };
+    const list = addressesOf(db, uid).map(toUserAddress);
+    return {
+      listData: Buffer.from(JSON.stringify({ list })),
+      proposal: Buffer.from(list[0] ? `"address":${JSON.stringify(list[0])},` : ''),
+    };
   });
 }

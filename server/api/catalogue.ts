@@ -88,6 +88,26 @@ export class CatalogueCache {
   }
 }
 
+const encodings = new WeakMap<ShownItem, Map<string, Uint8Array>>();
+
+/**
+ * A part of an answer about `shown` that is the same for every user, encoded by `encode` once for as long
+ * as the item is kept. `key` names the part and whatever else it depends on.
+ */
+export function encodedOnce(shown: ShownItem, key: string, encode: () => string): Uint8Array {
+  let parts = encodings.get(shown);
+  if (!parts) {
+    parts = new Map();
+    encodings.set(shown, parts);
+  }
+  let part = parts.get(key);
+  if (!part) {
+    part = Buffer.from(encode());
+    parts.set(key, part);
+  }
+  return part;
+}
+
 const caches = new WeakMap<MallDb, CatalogueCache>();
 
 /** The cache of the catalogue pages read from `db`. */

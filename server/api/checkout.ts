@@ -1,10 +1,11 @@
 import { Refusal } from '../refusal.ts';
 import { toCartLine } from '../wire/items.ts';
-import { toUserAddress } from '../wire/users.ts';
 import { addressBook } from './addressBook.ts';
-import { catalogueCache } from './catalogue.ts';
+import { catalogueCache, encodedOnce } from './catalogue.ts';
 import type { Endpoint } from './endpoint.ts';
 import { positiveInt } from './fields.ts';
+
+const OPEN = Buffer.from('{');
 
 /**
  * score_order/transaction_detail: what an exchange of the item would cost and where it would go. An order
@@ -20,17 +21,15 @@ export const transactionDetail: Endpoint = {
     if (data.nums !== undefined && data.nums !== null && data.nums !== '' && positiveInt(data.nums) !== 1) {
       throw new Refusal('每次只能兑换1件');
     }
-    // The default address, else the newest, else none.
-    const address = addressBook(db, user.id).rows[0];
+    // The same for every buyer up to the buyer, the line's last field.
+    const cartLine = encodedOnce(shown, 'cart line', () => {
+      const line = JSON.stringify(toCartLine(0, item, images));
+      return `"cart_list":[${line.slice(0, -',"uid":"0"}'.length)}`;
+    });
+    const rest = `,"uid":"${user.id}"}],"score":"${user.score}","total_num":"1","total_price":"${item.price}"}`;
     return {
       result: '成功',
-      data: {
-        ...(address ? { address: toUserAddress(address) } : {}),
-        cart_list: [toCartLine(user.id, item, images)],
-        score: String(user.score),
-        total_num: '1',
-        total_price: String(item.price),
-      },
+      encodedData: [OPEN, addressBook(db, user.id).proposal, cartLine, Buffer.from(rest)],
     };
   },
 };

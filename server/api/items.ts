@@ -3,7 +3,7 @@ import { Refusal } from '../refusal.ts';
 import { absoluteUrl, sharePageUrl } from '../share/links.ts';
 import { activeAds, countItemsOnSale, imagesOf, itemsOnSale } from '../store/items.ts';
 import { toAd, toScoreItem } from '../wire/items.ts';
-import { catalogueCache } from './catalogue.ts';
+import { catalogueCache, encodedOnce } from './catalogue.ts';
 import type { Endpoint } from './endpoint.ts';
 import { positiveInt, textField } from './fields.ts';
 import { type Page, pageOf, readPage } from './paging.ts';
@@ -47,18 +47,24 @@ export const itemGet: Endpoint = {
     const shown = id === undefined ? undefined : catalogueCache(db).item(db, now, id);
     if (!shown) throw new Refusal('商品不存在或已下架');
     const { item, images } = shown;
+    const head = encodedOnce(
+      shown,
+      'get head',
+      () => `{"info":${JSON.stringify(toScoreItem(item, images))},"score":`,
+    );
+    // The origin is fixed once the server listens; keyed by it all the same, so a link never goes stale.
+    const tail = encodedOnce(shown, `get tail ${origin}`, () => {
+      const share = {
+        content: item.abst,
+        img: absoluteUrl(origin, item.img),
+        title: item.title,
+        url: sharePageUrl(origin, item.id),
+      };
+      return `,"share_info":${JSON.stringify(share)}}`;
+    });
     return {
       result: '成功',
-      data: {
-        info: toScoreItem(item, images),
-        score: String(user?.score ?? 0),
-        share_info: {
-          content: item.abst,
-          img: absoluteUrl(origin, item.img),
-          title: item.title,
-          url: sharePageUrl(origin, item.id),
-        },
-      },
+      encodedData: [head, Buffer.from(JSON.stringify(String(user?.score ?? 0))), tail],
     };
   },
 };
