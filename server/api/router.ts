@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import type { MallDb } from '../db.ts';
-import { BODY_LIMIT, incomingOf, readBody } from '../http/body.ts';
+import { BODY_LIMIT, readBody } from '../http/body.ts';
 import { FormError, parseForm } from '../http/form.ts';
+import { incomingOf, requestHeader } from '../http/incoming.ts';
 import { Refusal } from '../refusal.ts';
 import { type UserRow, userByTokenHash } from '../store/users.ts';
 import { nowSeconds } from '../time.ts';
@@ -62,7 +63,7 @@ export function apiRoutes(db: MallDb, publicOrigin: () => string): Hono {
     }
     let fields: Map<string, string>;
     try {
-      fields = parseForm(c.req.header('content-type'), body);
+      fields = parseForm(requestHeader(c, 'content-type'), body);
     } catch (error) {
       if (error instanceof FormError) return c.json(refusal(`参数错误：${error.message}`));
       throw error;
@@ -71,20 +72,11 @@ export function apiRoutes(db: MallDb, publicOrigin: () => string): Hono {
     if (!data) return c.json(refusal('参数错误'));
 
     const user = signedInUser(db, users, fields.get('token'));
-    const now = nowSeconds();
-    const callWith = <U extends UserRow | undefined>(user: U): Call<U> => ({
-      db,
-      data,
-      user,
-      now,
-      get origin() {
-        return publicOrigin();
-      },
-    });
+    const call: Call<UserRow | undefined> = { db, data, user, now: nowSeconds(), origin: publicOrigin() };
     try {
       let answer: Answer;
-      if (!endpoint.signIn) answer = await endpoint.handle(callWith(user));
-      else if (user) answer = await endpoint.handle(callWith(user));
+      if (!endpoint.signIn) answer = await endpoint.handle(call);
+      else if (user) answer = await endpoint.handle({ ...call, user });
       else return c.json(refusal('请先登录'));
       if ('data' in answer) return c.json({ status: '1', result: answer.result, data: answer.data });
       const head = Buffer.from(`{"status":"1","result":${JSON.stringify(answer.result)},"data":`);

@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import type { Context } from 'hono';
 
 /** The largest request body the API reads. */
 export const BODY_LIMIT = 64 * 1024;
@@ -8,10 +7,6 @@ export const BODY_LIMIT = 64 * 1024;
 export class BodyCutOff extends Error {
   override readonly name = 'BodyCutOff';
 }
-
-/** The request as Node received it, when the app runs under Node's HTTP server (not in `app.request`). */
-export const incomingOf = (c: Context): IncomingMessage | undefined =>
-  (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
 
 /** A declared Content-Length that rules the body out before anything is read. */
 const refusedByLength = (declared: string | null | undefined, chunked: boolean, limit: number): boolean =>
@@ -57,20 +52,29 @@ function readIncoming(incoming: IncomingMessage, limit: number): Promise<Buffer 
   const { headers } = incoming;
   if (refusedByLength(headers['content-length'], 'transfer-encoding' in headers, limit))
     return Promise.resolve(undefined);
+  // Listeners stay until the request is gone; once settled they do nothing. Unnamed, as they are made
+  // for every request.
   return new Promise((resolve, reject) => {
     const gathered = gatherer(limit);
-    const settle = (outcome: () => void) => {
-      incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
-      outcome();
-    };
-    const onData = (chunk: Buffer) => {
-      if (gathered.add(chunk)) return;
+    let settled = false;
+    incoming.on('data', (chunk: Buffer) => {
+      if (settled || gathered.add(chunk)) return;
+      settled = true;
       incoming.pause();
-      settle(() => resolve(undefined));
-    };
-    const onEnd = () => settle(() => resolve(gathered.body()));
-    const onClose = () => settle(() => reject(new BodyCutOff('the request was cut off before its end')));
-    incoming.on('data', onData).on('end', onEnd).on('close', onClose).on('error', onClose);
+      resolve(undefined);
+    });
+    incoming.on('end', () => {
+      if (settled) return;
+      settled = true;
+      resolve(gathered.body());
+    });
+    for (const event of ['close', 'error']) {
+      incoming.on(event, () => {
+        if (settled) return;
+        settled = true;
+        reject(new BodyCutOff('the request was cut off before its end'));
+      });
+    }
   });
 }
 
