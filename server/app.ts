@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { API_PREFIX, apiRoutes } from './api/router.ts';
 import type { MallDb } from './db.ts';
 import { DemoSession } from './demo/session.ts';
 import { benchRoutes } from './http/benchRoutes.ts';
 import { BodyCutOff } from './http/body.ts';
 import { builtPolicy, contentPolicy } from './http/contentPolicy.ts';
+import { apiCors } from './http/cors.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { distRoutes, staticRoutes } from './http/static.ts';
 import { printable } from './printable.ts';
@@ -50,7 +50,7 @@ export function createApp(options: AppOptions): Hono {
     });
   }
   if (options.corsOrigins?.length) {
-    app.use(`${API_PREFIX}*`, cors({ origin: options.corsOrigins, allowMethods: ['POST'], maxAge: 600 }));
+    app.use(`${API_PREFIX}*`, apiCors(options.corsOrigins, 600));
   }
 
   if (options.bench) app.route('/', benchRoutes());
