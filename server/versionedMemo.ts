@@ -32,3 +32,17 @@ export class VersionedMemo<V> {
     this.#values.clear();
   }
 }
+
+/** A memo of at most `max` values for each database, made on first use; each call syncs it first. */
+export function memoPerDb<V>(max: number): (db: MallDb) => VersionedMemo<V> {
+  const memos = new WeakMap<MallDb, VersionedMemo<V>>();
+  return (db) => {
+    let memo = memos.get(db);
+    if (!memo) {
+      memo = new VersionedMemo<V>(max);
+      memos.set(db, memo);
+    }
+    memo.sync(db);
+    return memo;
+  };
+}

@@ -1,6 +1,6 @@
 import type { MallDb } from '../db.ts';
 import { addressesOf } from '../store/addresses.ts';
-import { VersionedMemo } from '../versionedMemo.ts';
+import { memoPerDb } from '../versionedMemo.ts';
 import { toUserAddress } from '../wire/users.ts';
 
 /** Users whose addresses are kept at most. */
@@ -14,20 +14,14 @@ export interface AddressBook {
   proposal: Uint8Array;
 }
 
-const books = new WeakMap<MallDb, VersionedMemo<AddressBook>>();
+const books = memoPerDb<AddressBook>(MAX_USERS);
 
 /**
  * The user's addresses, read once and kept until the data changes: the checkout and the address page ask
  * for them on every visit, and they change far less often than that.
  */
 export function addressBook(db: MallDb, uid: number): AddressBook {
-  let memo = books.get(db);
-  if (!memo) {
-    memo = new VersionedMemo<AddressBook>(MAX_USERS);
-    books.set(db, memo);
-  }
-  memo.sync(db);
-  return memo.get(String(uid), () => {
+  return books(db).get(String(uid), () => {
     const list = addressesOf(db, uid).map(toUserAddress);
     return {
       listData: Buffer.from(JSON.stringify({ list })),

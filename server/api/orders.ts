@@ -1,5 +1,6 @@
 import { Refusal } from '../refusal.ts';
 import { confirmOrder, countOrders, ordersOf, placeOrder } from '../store/orders.ts';
+import { memoPerDb } from '../versionedMemo.ts';
 import { TAB_LIST } from '../wire/orders.ts';
 import type { Endpoint } from './endpoint.ts';
 import { charCount, positiveInt, textField } from './fields.ts';
@@ -9,18 +10,32 @@ const MAX_REMARK = 200;
 const LIST_OPEN = Buffer.from('{"list":[');
 const TAB_JSON = JSON.stringify(TAB_LIST);
 
-/** score_order/lists: one page of the user's own orders, newest first, optionally of one status. */
+/** Order pages kept at most, across users; a page of a status longer than `MAX_STATUS` is never kept. */
+const MAX_PAGES = 512;
+const MAX_STATUS = 8;
+const orderPages = memoPerDb<Uint8Array>(MAX_PAGES);
+
+/**
+ * score_order/lists: one page of the user's own orders, newest first, optionally of one status. A page is
+ * kept as the bytes sent until the data changes: the order tabs are read again on every visit.
+ */
 export const orderLists: Endpoint = {
   signIn: true,
   handle: ({ db, data, user }) => {
     const status = textField(data, 'status');
     const query = { uid: user.id, status: status === '' ? null : status };
-    // The page's orders come from the database as one piece, ready to send.
-    const { list, pageInfo } = readPage(pageOf(data.pageParams), countOrders(db, query), (limit, offset) => [
-      ordersOf(db, query, limit, offset),
-    ]);
-    const rest = Buffer.from(`],"pageInfo":${JSON.stringify(pageInfo)},"tab_list":${TAB_JSON}}`);
-    return { result: '成功', encodedData: [LIST_OPEN, ...list, rest] };
+    const page = pageOf(data.pageParams);
+    const key = `${user.id}/${page.page}/${page.perPage}/${status}`;
+    const read = () => {
+      // The page's orders come from the database as one piece, ready to send.
+      const { list, pageInfo } = readPage(page, countOrders(db, query), (limit, offset) => [
+        ordersOf(db, { ...query, username: user.username }, limit, offset),
+      ]);
+      const rest = `],"pageInfo":${JSON.stringify(pageInfo)},"tab_list":${TAB_JSON}}`;
+      return Buffer.concat([LIST_OPEN, ...list, Buffer.from(rest)]);
+    };
+    const bytes = status.length > MAX_STATUS ? read() : orderPages(db).get(key, read);
+    return { result: '成功', encodedData: [bytes] };
   },
 };
 

@@ -4,6 +4,7 @@ import { addUser, itemIdByKey, seeded } from '../test/harness.ts';
 import { nowSeconds } from '../time.ts';
 import { orderJson } from '../wire/orders.ts';
 import { confirmOrder, ordersOf, placeOrder, shipOrder } from './orders.ts';
+import { userById } from './users.ts';
 
 it("keeps each order's JSON in step with shipping, confirming, an operator's edit and a rename", () => {
   const db = seeded(openDb(':memory:'));
@@ -24,10 +25,9 @@ it("keeps each order's JSON in step with shipping, confirming, an operator's edi
     );
     db.statement('UPDATE users SET username = ? WHERE id = ?').run('王芳芳', user.id);
 
-    const list = JSON.parse(`[${ordersOf(db, { uid: user.id, status: null }, 10, 0).toString()}]`) as Record<
-      string,
-      string
-    >[];
+    const list = JSON.parse(
+      `[${ordersOf(db, { uid: user.id, status: null, username: userById(db, user.id)!.username }, 10, 0).toString()}]`,
+    ) as Record<string, string>[];
     expect(list.map((order) => order.id)).toEqual([edited, confirmed, shipped].map((o) => String(o!.id)));
     expect(list[0]).toMatchObject({ status: '1', addr_address: '文三路"2"号\\后门', remark: '放\n门卫' });
     expect(list[1]).toMatchObject({ status: '3', status_img: '/static/status/3.png', express_sn: 'ZT2' });

@@ -122,17 +122,23 @@ export function countOrders(db: MallDb, query: OrderQuery): number {
  * One page of the user's own orders, newest first, as the JSON of the orders joined by commas, in UTF-8.
  * The page's ids are found in an index alone, which holds them in list order, so a deep page skips index
  * entries, not orders; each order's JSON is kept ready in its row, and SQLite joins the page into one
- * BLOB, which comes out as bytes without being decoded.
+ * BLOB, which comes out as bytes without being decoded. They are all the user's own, so each carries
+ * `username`, the user's name now: no join with the users.
  */
-export function ordersOf(db: MallDb, query: OrderQuery, limit: number, offset: number): Buffer {
+export function ordersOf(
+  db: MallDb,
+  query: OrderQuery & { username: string },
+  limit: number,
+  offset: number,
+): Buffer {
   const ids =
     query.status === null
       ? 'SELECT id FROM orders WHERE uid = @uid ORDER BY id DESC LIMIT @limit OFFSET @offset'
       : 'SELECT id FROM orders WHERE uid = @uid AND status = @status ORDER BY id DESC LIMIT @limit OFFSET @offset';
   const page = db
     .statement(
-      `SELECT CAST(group_concat(${withUname('o.wire', 'u.username')}, ',' ORDER BY o.id DESC) AS BLOB)
-       FROM (${ids}) page JOIN orders o ON o.id = page.id JOIN users u ON u.id = o.uid`,
+      `SELECT CAST(group_concat(${withUname('o.wire', '@username')}, ',' ORDER BY o.id DESC) AS BLOB)
+       FROM (${ids}) page JOIN orders o ON o.id = page.id`,
     )
     .pluck()
     .get({ ...query, limit, offset }) as Buffer | null;
