@@ -10,9 +10,21 @@ import { confirmOrder, countOrders, placeOrder, shipOrder } from './store/orders
 import { userById, userByToken } from './store/users.ts';
 import { addUser, itemIdByKey, startServer } from './test/harness.ts';
 import { nowSeconds } from './time.ts';
+import { hashToken } from './tokens.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/**
+ * Runs `fill` on an older file with the column today's user reads carry, which the file then loses
+ * again: the fill uses today's code.
+ */
+function fillWithTodaysCode<T>(db: MallDb, fill: () => T): T {
+  db.sql.exec('ALTER TABLE users ADD COLUMN rev INTEGER NOT NULL DEFAULT 0');
+  const filled = fill();
+  db.sql.exec('ALTER TABLE users DROP COLUMN rev');
+  return filled;
+}
 
 /**
  * A file as the first version of the server left it: the first schema, the demo data with the demo user's
@@ -23,18 +35,21 @@ function firstVersionFile(name: string): { file: string; uid: number; token: str
   const db = new MallDb(new Database(file));
   db.sql.exec(SCHEMA);
   db.sql.pragma('user_version = 1');
-  db.sql.exec('CREATE TABLE demo_user (uid INTEGER PRIMARY KEY)');
-  const demo = seedDemoData(db);
-  db.sql.exec('DROP TABLE demo_user');
-  db.statement('INSERT INTO demo_session (uid, token) VALUES (?, ?)').run(demo.user.id, demo.token);
-  const user = addUser(db, 100_000);
-  const itemId = itemIdByKey(db, 'thermos');
-  const now = nowSeconds();
-  db.write(() => {
-    for (let n = 0; n < 12; n++) {
-      const order = placeOrder(db, { uid: user.id, addressId: user.addressId, itemId, remark: '', now });
-      if (n < 5) shipOrder(db, order.id, { name: '顺丰速运', sn: `SF${n}` }, now);
-    }
+  const { demo, user } = fillWithTodaysCode(db, () => {
+    db.sql.exec('CREATE TABLE demo_user (uid INTEGER PRIMARY KEY)');
+    const demo = seedDemoData(db);
+    db.sql.exec('DROP TABLE demo_user');
+    db.statement('INSERT INTO demo_session (uid, token) VALUES (?, ?)').run(demo.user.id, demo.token);
+    const user = addUser(db, 100_000);
+    const itemId = itemIdByKey(db, 'thermos');
+    const now = nowSeconds();
+    db.write(() => {
+      for (let n = 0; n < 12; n++) {
+        const order = placeOrder(db, { uid: user.id, addressId: user.addressId, itemId, remark: '', now });
+        if (n < 5) shipOrder(db, order.id, { name: '顺丰速运', sn: `SF${n}` }, now);
+      }
+    });
+    return { demo, user };
   });
   db.close();
   return { file, uid: user.id, token: user.token, demoToken: demo.token };
@@ -55,7 +70,10 @@ it('gives a new database the schema and no data', () => {
 it('retires the plain demo token a first-version file kept, and keeps who the demo user is', () => {
   const old = firstVersionFile('v1-demo.db');
   const before = new MallDb(new Database(old.file));
-  expect(userByToken(before, old.demoToken)).toBeDefined();
+  // The file's own users, without the columns today's reads carry.
+  expect(
+    before.statement('SELECT 1 FROM users WHERE token_hash = ?').get(hashToken(old.demoToken)),
+  ).toBeDefined();
   const demoId = before.statement('SELECT uid FROM demo_session').pluck().get();
   before.close();
 
@@ -156,7 +174,7 @@ it('answers the order list of a file brought up to date with the same bytes as a
   old.sql.exec(SCHEMA);
   for (const migration of MIGRATIONS.slice(0, BEFORE_ORDER_JSON - 1)) old.sql.exec(migration);
   old.sql.pragma(`user_version = ${BEFORE_ORDER_JSON}`);
-  const oldUser = addOrders(old);
+  const oldUser = fillWithTodaysCode(old, () => addOrders(old));
   old.close();
   const fresh = await startServer({ db: openDb(join(dir, 'orders-new.db')) });
   const freshUser = addOrders(fresh.db);

@@ -203,10 +203,36 @@ UPDATE users SET token_hash = 'retired-' || lower(hex(randomblob(16))) WHERE id 
 DROP TABLE demo_session;
 `,
   // 4: each order keeps its JSON as the order list sends it, but for the user's name (which the list
-  // joins in, so a rename touches one row), made again by triggers whenever a column it shows changes.
+  // adds, so a rename touches one row), made again by triggers whenever a column it shows changes.
   `
 ALTER TABLE orders ADD COLUMN wire TEXT;
 ${ORDER_WIRE}`,
+  // 5: users.rev counts the changes to what the user's own pages show (their orders, their addresses,
+  // their name), so a page kept for a revision holds however much the rest of the mall writes.
+  `
+ALTER TABLE users ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+CREATE TRIGGER user_rev_order_insert AFTER INSERT ON orders BEGIN
+  UPDATE users SET rev = rev + 1 WHERE id = new.uid;
+END;
+CREATE TRIGGER user_rev_order_update AFTER UPDATE OF wire, uid, status ON orders BEGIN
+  UPDATE users SET rev = rev + 1 WHERE id IN (old.uid, new.uid);
+END;
+CREATE TRIGGER user_rev_order_delete AFTER DELETE ON orders BEGIN
+  UPDATE users SET rev = rev + 1 WHERE id = old.uid;
+END;
+CREATE TRIGGER user_rev_address_insert AFTER INSERT ON user_addresses BEGIN
+  UPDATE users SET rev = rev + 1 WHERE id = new.uid;
+END;
+CREATE TRIGGER user_rev_address_update AFTER UPDATE ON user_addresses BEGIN
+  UPDATE users SET rev = rev + 1 WHERE id IN (old.uid, new.uid);
+END;
+CREATE TRIGGER user_rev_address_delete AFTER DELETE ON user_addresses BEGIN
+  UPDATE users SET rev = rev + 1 WHERE id = old.uid;
+END;
+CREATE TRIGGER user_rev_rename AFTER UPDATE OF username ON users BEGIN
+  UPDATE users SET rev = rev + 1 WHERE id = new.id;
+END;
+`,
 ];
 
 /** The version a file has once every migration has run; a file of a later version is refused rather than misread. */

@@ -33,7 +33,10 @@ export class VersionedMemo<V> {
   }
 }
 
-/** A memo of at most `max` values for each database, made on first use; each call syncs it first. */
+/**
+ * A memo of at most `max` values for each database, made on first use. It never drops values itself:
+ * its keys name what each value was read from (a user's revision, say).
+ */
 export function memoPerDb<V>(max: number): (db: MallDb) => VersionedMemo<V> {
   const memos = new WeakMap<MallDb, VersionedMemo<V>>();
   return (db) => {
@@ -42,7 +45,6 @@ export function memoPerDb<V>(max: number): (db: MallDb) => VersionedMemo<V> {
       memo = new VersionedMemo<V>(max);
       memos.set(db, memo);
     }
-    memo.sync(db);
     return memo;
   };
 }

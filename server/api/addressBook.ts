@@ -1,5 +1,6 @@
 import type { MallDb } from '../db.ts';
 import { addressesOf } from '../store/addresses.ts';
+import type { UserRow } from '../store/users.ts';
 import { memoPerDb } from '../versionedMemo.ts';
 import { toUserAddress } from '../wire/users.ts';
 
@@ -17,12 +18,12 @@ export interface AddressBook {
 const books = memoPerDb<AddressBook>(MAX_USERS);
 
 /**
- * The user's addresses, read once and kept until the data changes: the checkout and the address page ask
+ * The user's addresses, read once for each revision of the user: the checkout and the address page ask
  * for them on every visit, and they change far less often than that.
  */
-export function addressBook(db: MallDb, uid: number): AddressBook {
-  return books(db).get(String(uid), () => {
-    const list = addressesOf(db, uid).map(toUserAddress);
+export function addressBook(db: MallDb, user: UserRow): AddressBook {
+  return books(db).get(`${user.id}.${user.rev}`, () => {
+    const list = addressesOf(db, user.id).map(toUserAddress);
     return {
       listData: Buffer.from(JSON.stringify({ list })),
       proposal: Buffer.from(list[0] ? `"address":${JSON.stringify(list[0])},` : ''),

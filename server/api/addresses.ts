@@ -31,7 +31,7 @@ function addressFields(data: RequestData): AddressFields {
 /** user_address/lists: the user's addresses, the default first. */
 export const addressLists: Endpoint = {
   signIn: true,
-  handle: ({ db, user }) => ({ result: '成功', encodedData: [addressBook(db, user.id).listData] }),
+  handle: ({ db, user }) => ({ result: '成功', encodedData: [addressBook(db, user).listData] }),
 };
 
 /** user_address/add: saves a new address for the user. */

@@ -29,7 +29,7 @@ export const transactionDetail: Endpoint = {
     const rest = `,"uid":"${user.id}"}],"score":"${user.score}","total_num":"1","total_price":"${item.price}"}`;
     return {
       result: '成功',
-      encodedData: [OPEN, addressBook(db, user.id).proposal, cartLine, Buffer.from(rest)],
+      encodedData: [OPEN, addressBook(db, user).proposal, cartLine, Buffer.from(rest)],
     };
   },
 };

@@ -17,7 +17,7 @@ const orderPages = memoPerDb<Uint8Array>(MAX_PAGES);
 
 /**
  * score_order/lists: one page of the user's own orders, newest first, optionally of one status. A page is
- * kept as the bytes sent until the data changes: the order tabs are read again on every visit.
+ * kept as the bytes sent for the user's revision: the order tabs are read again on every visit.
  */
 export const orderLists: Endpoint = {
   signIn: true,
@@ -25,7 +25,7 @@ export const orderLists: Endpoint = {
     const status = textField(data, 'status');
     const query = { uid: user.id, status: status === '' ? null : status };
     const page = pageOf(data.pageParams);
-    const key = `${user.id}/${page.page}/${page.perPage}/${status}`;
+    const key = `${user.id}.${user.rev}/${page.page}/${page.perPage}/${status}`;
     const read = () => {
       // The page's orders come from the database as one piece, ready to send.
       const { list, pageInfo } = readPage(page, countOrders(db, query), (limit, offset) => [

@@ -3,8 +3,9 @@ import { openDb } from '../db.ts';
 import { addUser, itemIdByKey, seeded } from '../test/harness.ts';
 import { nowSeconds } from '../time.ts';
 import { orderJson } from '../wire/orders.ts';
+import { addAddress } from './addresses.ts';
 import { confirmOrder, ordersOf, placeOrder, shipOrder } from './orders.ts';
-import { userById } from './users.ts';
+import { changeScore, userById } from './users.ts';
 
 it("keeps each order's JSON in step with shipping, confirming, an operator's edit and a rename", () => {
   const db = seeded(openDb(':memory:'));
@@ -45,6 +46,53 @@ it("keeps each order's JSON in step with shipping, confirming, an operator's edi
         .pluck()
         .get(),
     ).toBe(0);
+  } finally {
+    db.close();
+  }
+});
+
+it("moves a user's revision with their own orders, addresses and name, and with nothing of anyone else's", () => {
+  const db = seeded(openDb(':memory:'));
+  try {
+    const [user, other] = [addUser(db, 100_000, '王芳'), addUser(db, 100_000, '李娜')];
+    const itemId = itemIdByKey(db, 'thermos');
+    const now = nowSeconds();
+    const rev = (uid: number) => userById(db, uid)!.rev;
+    const order = (uid: number, addressId: number) =>
+      placeOrder(db, { uid, addressId, itemId, remark: '', now }).id;
+    const ownId = order(user.id, user.addressId);
+    const address = {
+      name: '王芳',
+      tele: '13700000000',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      address: '文二路2号',
+    };
+    const changes: [string, () => void, boolean][] = [
+      ['their order', () => order(user.id, user.addressId), true],
+      ['its shipping', () => shipOrder(db, ownId, { name: '顺丰速运', sn: 'SF1' }, now), true],
+      ['its receipt', () => confirmOrder(db, user.id, ownId, now), true],
+      ['a new address', () => addAddress(db, user.id, address, true), true],
+      [
+        'a rename',
+        () => db.statement('UPDATE users SET username = ? WHERE id = ?').run('王芳芳', user.id),
+        true,
+      ],
+      [
+        'a deleted address',
+        () => db.statement('DELETE FROM user_addresses WHERE id = ?').run(user.addressId),
+        true,
+      ],
+      ["another user's order", () => order(other.id, other.addressId), false],
+      ["another user's address", () => addAddress(db, other.id, address, false), false],
+      ['points alone', () => changeScore(db, { uid: user.id, change: 5, reason: '测试' }), false],
+    ];
+    for (const [change, make, moves] of changes) {
+      const before = rev(user.id);
+      make();
+      expect(rev(user.id) > before, change).toBe(moves);
+    }
   } finally {
     db.close();
   }

@@ -9,9 +9,11 @@ export interface UserRow {
   tele: string;
   score: number;
   reg_time: number;
+  /** Moves whenever the user's orders, addresses or name change: what is kept of their pages is kept by it. */
+  rev: number;
 }
 
-const USER_COLUMNS = 'id, username, tele, score, reg_time';
+const USER_COLUMNS = 'id, username, tele, score, reg_time, rev';
 
 /** The user the token belongs to; tokens are looked up by their hash only. */
 export const userByToken = (db: MallDb, token: string): UserRow | undefined =>
