@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from './db.ts';
+import { inlineScriptHashes } from './http/contentPolicy.ts';
 import { seeded, startServer, type TestServer } from './test/harness.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-app-'));
@@ -44,7 +45,12 @@ describe('what the app serves besides the API', () => {
     const bench = await startServer({ demo: false, bench: true });
     try {
       expect(await (await get(bench, '/bench/ping')).json()).toEqual({ ok: true });
-      expect(await (await get(bench, '/bench/floor')).text()).toMatch(/^<!doctype html>/i);
+      const floor = await get(bench, '/bench/floor');
+      const page = await floor.text();
+      expect(page).toMatch(/^<!doctype html>/i);
+      // The page runs its own inline script, which the module's policy would block.
+      const [script] = inlineScriptHashes(page);
+      expect(floor.headers.get('content-security-policy')).toContain(`'sha256-${script}'`);
     } finally {
       await bench.close();
     }
