@@ -14,7 +14,8 @@ import { endpointTargets, type TargetFixtures } from './targets.ts';
 const SECONDS = 4;
 const WARM_UP_SECONDS = 1;
 /** Shipped orders to confirm: more than one run of confirmations takes at these lengths. */
-const TO_CONFIRM = 30_000;
+/** Shipped orders to confirm: more than two rounds of the confirm runs take. */
+const TO_CONFIRM = 60_000;
 const SCALES = [1, 10, 100] as const;
 
 /**
@@ -110,9 +111,20 @@ function build(dir: string, scale: (typeof SCALES)[number]): Built {
   }
 }
 
+/** Two runs of one target as one: the mean rate, the worse p99, all errors. */
+const together = (a: Figures, b: Figures): Figures => ({
+  name: a.name,
+  rps: (a.rps + b.rps) / 2,
+  p50: (a.p50 + b.p50) / 2,
+  p99: Math.max(a.p99, b.p99),
+  errors: a.errors + b.errors,
+  successes: a.successes + b.successes,
+});
+
 /**
- * The endpoints at 1×, 10× and 100× the data, one server per size, each target run against the three
- * sizes in turn so that a drift of the machine's speed falls on all three alike.
+ * The endpoints at 1×, 10× and 100× the data, one server per size. Each target runs against the three
+ * sizes in turn and then again in the reverse order, and each size's figures join its two runs, so that
+ * a drift of the machine's speed falls on all three alike.
  */
 export async function growthPart(dir: string): Promise<Section> {
   const built = SCALES.map((scale) => {
@@ -126,17 +138,19 @@ export async function growthPart(dir: string): Promise<Section> {
     const targets = built.map((b) => endpointTargets(b.fx, true));
     const rows: Figures[][] = targets[0]!.map(() => []);
     for (const [t, target] of targets[0]!.entries()) {
-      for (const [s, b] of built.entries()) {
-        rows[t]!.push(
-          await measure(
-            servers[s]!.baseUrl,
-            targets[s]![t]!,
-            SECONDS,
-            WARM_UP_SECONDS,
-            `${target.name} at ${b.scale}×`,
-          ),
+      const run = (s: number) =>
+        measure(
+          servers[s]!.baseUrl,
+          targets[s]![t]!,
+          SECONDS,
+          WARM_UP_SECONDS,
+          `${target.name} at ${built[s]!.scale}×`,
         );
-      }
+      const first: Figures[] = [];
+      for (const s of built.keys()) first.push(await run(s));
+      const second: Figures[] = [];
+      for (const s of [...built.keys()].reverse()) second[s] = await run(s);
+      rows[t]!.push(...first.map((f, s) => together(f, second[s]!)));
     }
     const problems = built.flatMap((b) => inconsistencies(b.file).map((p) => `${b.scale}×: ${p}`));
     const kept = (r: Figures[]) => r[2]!.rps / r[0]!.rps;
@@ -152,7 +166,7 @@ export async function growthPart(dir: string): Promise<Section> {
     });
     return {
       part: 'growth',
-      title: `Growth: the endpoints at 1×, 10× and 100× the data, ${SECONDS} s each`,
+      title: `Growth: the endpoints at 1×, 10× and 100× the data, ${SECONDS} s each, twice`,
       tables: [
         {
           head: [
@@ -179,7 +193,7 @@ export async function growthPart(dir: string): Promise<Section> {
       ],
       goals,
       notes: [
-        `Each run follows a ${WARM_UP_SECONDS} s warm-up; 64 connections. "Page 500" is page 500 of 2 a page, which exists at every size; page 1 is 10 a page.`,
+        `Each run follows a ${WARM_UP_SECONDS} s warm-up; 64 connections. Each target runs at 1×, 10×, 100×, then 100×, 10×, 1×; a size's rate is the mean of its two runs, its p99 the worse. "Page 500" is page 500 of 2 a page, which exists at every size; page 1 is 10 a page.`,
         `score_item/get reads the newest item; the order list, checkout and addresses read the user with the orders; score_order/orderConfirm confirms ${TO_CONFIRM} shipped orders of another user, one per request. Each size is built afresh in one transaction (INSERT … SELECT over a counting CTE).`,
       ],
     };
