@@ -24,26 +24,32 @@ async function picturesDrawn(baseUrl: string, processes: number): Promise<void> 
   for (let n = 0; n < 2 * processes; n++) await (await fetch(last)).arrayBuffer();
 }
 
-/**
- * Starts `npm start`'s server (without the build) on a free port with the database `dbFile`; with
- * `processes`, that many server processes share the port and the file.
- */
-export function startServer(
-  dbFile: string,
-  options: { nodeArgs?: readonly string[]; processes?: number } = {},
-): Promise<RunningServer> {
+/** How a server is started besides its database. */
+export interface ServerOptions {
+  nodeArgs?: readonly string[];
+  /** That many server processes share the port and the file. */
+  processes?: number;
+  /** The built module it serves; default its own dist/. */
+  distRoot?: string;
+  /** The checkout whose server runs; default this one. */
+  checkout?: string;
+}
+
+/** Starts `npm start`'s server (without the build) on a free port with the database `dbFile`. */
+export function startServer(dbFile: string, options: ServerOptions = {}): Promise<RunningServer> {
   const main = options.processes === undefined ? 'server/main.ts' : 'bench/cluster.ts';
   const child: ChildProcess = spawn(
     process.execPath,
     [...(options.nodeArgs ?? []), '--import', 'tsx', main],
     {
-      cwd: root,
+      cwd: options.checkout ?? root,
       env: {
         ...process.env,
         PORT: '0',
         MALL_DB: dbFile,
         MALL_DEMO: '0',
         MALL_BENCH: '1',
+        ...(options.distRoot === undefined ? {} : { MALL_DIST: options.distRoot }),
         ...(options.processes === undefined ? {} : { MALL_PROCESSES: String(options.processes) }),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
