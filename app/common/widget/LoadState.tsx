@@ -1,12 +1,28 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import './LoadState.css';
 
-/** A page body's stand-in while the page's first answer is awaited. */
+/**
+ * The loading state shows its spinner and words only after this long: an answer that comes sooner
+ * never flashes them, and the page's first frame, which holds the title, does not lay out their glyphs.
+ */
+export const LOADING_SHOWN_AFTER_MS = 300;
+
+/** A page body's stand-in while the page's first answer is awaited; the status region is there at once. */
 export function LoadingView() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), LOADING_SHOWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <div class="load-state" role="status" aria-busy="true">
-      <span class="load-spinner" aria-hidden="true" />
-      <span>加载中</span>
+      {shown && (
+        <>
+          <span class="load-spinner" aria-hidden="true" />
+          <span>加载中</span>
+        </>
+      )}
     </div>
   );
 }
