@@ -12,6 +12,8 @@ const DISC = 'testEarlyDisc';
 const plan: EarlyPostPlan = {
   disc: DISC,
   userPath: '/DATA/user.json',
+  user: { texts: ['score', 'token'], nested: { user_level: { texts: ['name'], nested: {} } } },
+  giveUpMs: 1500,
   origin: '',
   path: '/index.php/api/score_item/lists',
   fields: [
@@ -26,8 +28,9 @@ const url = `${location.origin}${plan.path}`;
 const scope = window as unknown as Record<string, unknown>;
 
 /** Runs the page's inline script as the build writes it, over a disc that read `content`. */
-async function runScript(content: unknown) {
-  scope[DISC] = Promise.resolve({ entries: new Map([[plan.userPath, { content }]]) });
+async function runScript(content: unknown, answersAfterMs = 0) {
+  const entries = new Map([[plan.userPath, { content }]]);
+  scope[DISC] = new Promise((resolve) => setTimeout(() => resolve({ entries }), answersAfterMs));
   // The very text the build inlines into the page, run as a script of the page.
   const script = document.createElement('script');
   script.textContent = earlyPostScript(plan);
@@ -39,7 +42,7 @@ async function runScript(content: unknown) {
 let fetched: { url: string; init: RequestInit }[];
 beforeEach(() => {
   fetched = [];
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   vi.stubGlobal('fetch', (input: string, init: RequestInit) => {
     fetched.push({ url: input, init });
     return Promise.resolve(new Response('{"status":"1"}'));
@@ -54,7 +57,7 @@ afterEach(() => {
 
 describe('the early post of the page', () => {
   it('posts the form with the saved token once the wait has passed, and leaves it to be taken', async () => {
-    await runScript(JSON.stringify({ token: 'tok', username: '甲' }));
+    await runScript(JSON.stringify({ token: 'tok', username: 7, score: null, user_level: 'x' }));
     await vi.advanceTimersByTimeAsync(199);
     expect(fetched).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -73,9 +76,19 @@ describe('the early post of the page', () => {
     ['a token that is not text', '{"token":7}'],
     ['a file that is not JSON', '{"token":'],
     ['a file stored as bytes', new Blob(['{"token":"tok"}'])],
+    ['a file the module reads as no user (an array)', '[{"token":"tok"}]'],
+    ['a file the module refuses (a number where text goes)', '{"score":5,"token":"tok"}'],
+    ['a file the module refuses (in a nested record)', '{"token":"tok","user_level":{"name":[]}}'],
   ])('posts nothing for %s', async (_case, content) => {
     await runScript(content);
     await vi.advanceTimersByTimeAsync(500);
+    expect(fetched).toEqual([]);
+    expect(EARLY_POST in scope).toBe(false);
+  });
+
+  it('posts nothing when the store answers after the module has given up on it', async () => {
+    await runScript('{"token":"tok"}', plan.giveUpMs + 1);
+    await vi.advanceTimersByTimeAsync(plan.giveUpMs + 500);
     expect(fetched).toEqual([]);
     expect(EARLY_POST in scope).toBe(false);
   });

@@ -10,11 +10,21 @@ export interface EarlyPost {
   abort(): void;
 }
 
+/** Keys of a JSON object that must hold text or nothing, and keys that hold objects of their own. */
+export interface UserShape {
+  texts: string[];
+  nested: Record<string, UserShape>;
+}
+
 /** What the page posts ahead: all but the token, which comes from the saved user file. */
 export interface EarlyPostPlan {
   /** The database promise the disc script left on `window`, and the file in it that holds the user. */
   disc: string;
   userPath: string;
+  /** What the module takes for a readable user file: any other file starts it signed out. */
+  user: UserShape;
+  /** The module goes on without the file when the store has not answered by then; so does this script. */
+  giveUpMs: number;
   /** The API's origin; the page's own when empty. */
   origin: string;
   path: string;
@@ -30,19 +40,30 @@ export interface EarlyPostPlan {
 /**
  * The page's inline script: once the disc script has read the saved user and `delayMs` have passed, posts
  * the home page's first request with that user's token, and leaves it on `window` for the module to take.
- * Posts nothing without a readable token: the module then asks as it always did. Stands alone (no
- * imports, no outer names): the build inlines its source.
+ * Posts nothing unless the module will read the same token from the file (a file it reads as no user, a
+ * store that answers too late): the module then asks as it always did. Stands alone (no imports, no
+ * outer names): the build inlines its source.
  */
 export function postEarly(plan: EarlyPostPlan): void {
   const scope = window as unknown as Record<string, unknown>;
   const disc = scope[plan.disc] as Promise<{ entries: Map<string, unknown> }> | undefined;
   if (!disc) return;
+  const started = performance.now();
   const waited = new Promise((resolve) => setTimeout(resolve, plan.delayMs));
+  const isMap = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  const readable = (value: Record<string, unknown>, shape: UserShape): boolean =>
+    shape.texts.every(
+      (key) => value[key] === undefined || value[key] === null || typeof value[key] === 'string',
+    ) &&
+    Object.entries(shape.nested).every(([key, inner]) => !isMap(value[key]) || readable(value[key], inner));
   disc
     .then(({ entries }) => {
+      if (performance.now() - started > plan.giveUpMs) return;
       const content = (entries.get(plan.userPath) as { content?: unknown } | undefined)?.content;
-      const token =
-        typeof content === 'string' ? (JSON.parse(content) as { token?: unknown }).token : undefined;
+      const user: unknown = typeof content === 'string' ? JSON.parse(content) : undefined;
+      if (!isMap(user) || !readable(user, plan.user)) return;
+      const { token } = user;
       if (typeof token !== 'string' || token === '') return;
       const fields: [string, string][] = [['token', token], ...plan.fields];
       const url = `${plan.origin || location.origin}${plan.path}`;

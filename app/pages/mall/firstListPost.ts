@@ -1,8 +1,10 @@
 import { API_PATH, apiForm, apiHeaders } from '../../../api/form.ts';
+import { UserTable } from '../../../api/table/UserTable.ts';
+import { textShape } from '../../../api/textShape.ts';
 import { DATA, EARLY_DISC } from '../../../platform/disc.ts';
 import { EARLY_POST, type EarlyPostPlan } from '../../../platform/earlyPost.ts';
 import type { PackageInfo } from '../../../platform/packageInfo.ts';
-import { USER_FILE } from '../../common/userFile.ts';
+import { USER_FILE, USER_FILE_WAIT_MS } from '../../common/userFile.ts';
 import { HOME_DELAY_MS, ITEM_LISTS, itemListsRequest } from './itemLists.ts';
 
 /**
@@ -12,6 +14,8 @@ import { HOME_DELAY_MS, ITEM_LISTS, itemListsRequest } from './itemLists.ts';
 export const firstListPost = (info: PackageInfo, apiOrigin = ''): EarlyPostPlan => ({
   disc: EARLY_DISC,
   userPath: DATA + USER_FILE,
+  user: textShape(UserTable),
+  giveUpMs: USER_FILE_WAIT_MS,
   origin: apiOrigin,
   path: API_PATH + ITEM_LISTS,
   fields: apiForm(undefined, itemListsRequest(1).toString(), 'web', info),
