@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { descriptionFaults, HOSTILE_DESCRIPTIONS } from '../../app/common/hostileDescriptions.ts';
 import { itemIdByKey, startServer, type TestServer } from '../test/harness.ts';
 
 const PUBLIC = 'https://mall.example.com';
@@ -122,6 +123,16 @@ describe('the share page', () => {
     expect(description.querySelectorAll('script, form, iframe, style, [onerror], [href]')).toHaveLength(0);
     expect(page.text).not.toContain('alert(');
   });
+
+  it.each(HOSTILE_DESCRIPTIONS)(
+    'leaves nothing that runs, navigates or leaves its box in %s',
+    async (_, html) => {
+      const id = itemIdByKey(server.db, 'wok');
+      server.db.statement('UPDATE items SET info = ? WHERE id = ?').run(html, id);
+      const page = await getWithHost(server, `/items/${id}`);
+      expect(descriptionFaults(documentOf(page.text).querySelector('.share-description')!)).toEqual([]);
+    },
+  );
 
   it.each([
     ['an unknown item', () => '999999'],
