@@ -95,6 +95,13 @@ describe('the share page', () => {
     expect(doc.querySelectorAll('script, style, [style]')).toHaveLength(0);
     expect(doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('/items/share.css');
     expect(doc.querySelector('.share-open')).toBeNull();
+    expect(doc.querySelector('.share-sold-out')).toBeNull();
+  });
+
+  it('says 已兑完 for an item with none left, as the app does', async () => {
+    const doc = documentOf((await getWithHost(server, `/items/${itemIdByKey(server.db, 'knives')}`)).text);
+    expect(doc.querySelector('.share-sold-out')?.textContent).toBe('已兑完');
+    expect(doc.querySelector('h1')?.textContent).not.toBe('商品不存在或已下架');
   });
 
   it('links to the app only when its URL scheme is set', async () => {
@@ -145,6 +152,9 @@ describe('the share page', () => {
     const doc = documentOf(page.text);
     expect(doc.querySelector('h1')?.textContent).toBe('商品不存在或已下架');
     expect(doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('/items/share.css');
+    const home = doc.querySelector('a.share-home');
+    expect(home?.textContent).toBe('去积分商城首页');
+    expect(home?.getAttribute('href')).toBe(`${PUBLIC}/`);
   });
 
   it('serves its style sheet', async () => {
