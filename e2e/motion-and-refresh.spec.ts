@@ -85,7 +85,8 @@ test.describe('the home banner', () => {
   test('does not move for a user who prefers reduced motion, and has nothing to pause', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openHome(page);
-    await page.clock.runFor(20_000);
+    // Two periods: a moving banner would show its third picture.
+    await page.clock.runFor(12_000);
     expect(await selectedDot(page)).toBe(0);
     await expect(page.getByRole('button', { name: '暂停轮播' })).toHaveCount(0);
   });
