@@ -93,7 +93,9 @@ test.describe('the home banner', () => {
 });
 
 test.describe('the 刷新 control', () => {
-  test('on the home page: reached by Tab, refreshes as a pull does and says how it went', async ({ page }) => {
+  test('on the home page: reached by Tab, refreshes as a pull does and says how it went', async ({
+    page,
+  }) => {
     await openHome(page);
     await page.clock.resume();
     const calls = recordApiCalls(page);
