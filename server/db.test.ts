@@ -16,13 +16,19 @@ const dir = mkdtempSync(join(tmpdir(), 'mall-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /**
- * Runs `fill` on an older file with the column today's user reads carry, which the file then loses
+ * Runs `fill` on an older file with the columns today's reads and orders carry, which the file then loses
  * again: the fill uses today's code.
  */
 function fillWithTodaysCode<T>(db: MallDb, fill: () => T): T {
-  db.sql.exec('ALTER TABLE users ADD COLUMN rev INTEGER NOT NULL DEFAULT 0');
+  const added = [
+    ['users', 'rev INTEGER NOT NULL DEFAULT 0'],
+    ['orders', 'address_id INTEGER'],
+    ['orders', 'checkout_key TEXT'],
+  ];
+  for (const [table, column] of added) db.sql.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
   const filled = fill();
-  db.sql.exec('ALTER TABLE users DROP COLUMN rev');
+  for (const [table, column] of added)
+    db.sql.exec(`ALTER TABLE ${table} DROP COLUMN ${column!.split(' ')[0]}`);
   return filled;
 }
 

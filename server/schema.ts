@@ -233,6 +233,13 @@ CREATE TRIGGER user_rev_rename AFTER UPDATE OF username ON users BEGIN
   UPDATE users SET rev = rev + 1 WHERE id = new.id;
 END;
 `,
+  // 6: an order may carry the key of the checkout attempt that placed it, unique per user, so a repeat of
+  // the attempt finds the order instead of placing another; address_id tells a repeat from a changed one.
+  `
+ALTER TABLE orders ADD COLUMN address_id INTEGER;
+ALTER TABLE orders ADD COLUMN checkout_key TEXT;
+CREATE UNIQUE INDEX orders_by_checkout_key ON orders (uid, checkout_key) WHERE checkout_key IS NOT NULL;
+`,
 ];
 
 /** The version a file has once every migration has run; a file of a later version is refused rather than misread. */
