@@ -24,7 +24,10 @@ afterAll(() => server.close());
 
 let keys = 0;
 /** A key of the form the module makes, new on each call. */
-const freshKey = () => `k${String((keys += 1)).padStart(21, '0')}`;
+const freshKey = () => {
+  keys += 1;
+  return `k${String(keys).padStart(21, '0')}`;
+};
 
 /** What the user's exchanges left behind: orders, ledger rows for orders, balance. */
 function spent(user: TestUser) {
@@ -150,7 +153,7 @@ describe('the checkout key', () => {
     ['with a character outside base64url', `${'a'.repeat(20)}+/`],
     ['with a space', `${'a'.repeat(20)} b`],
     ['not ASCII', '兑'.repeat(20)],
-    ['a number', 12345678901234567890],
+    ['a number', 1234567890123456],
     ['an object', { key: 'a'.repeat(22) }],
   ])('%s is refused and changes nothing', async (_name, key) => {
     const user = addUser(server.db, 100_000);
