@@ -135,9 +135,12 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
           refreshController: this.refreshController,
           onRefresh: this._loadItemRequest,
           onLoading: this._loadMoreItemRequest,
-          child: firstLoadBody(this.listData, this.loadFailure, this._retry, (data) => (
-            <div class="orders-list">{this._getListWidgets(context.metrics.width, data)}</div>
-          )),
+          child: firstLoadBody(
+            this.listData,
+            this.loadFailure,
+            { retry: this._retry, back: () => context.navigator.pop() },
+            (data) => <div class="orders-list">{this._getListWidgets(context.metrics.width, data)}</div>,
+          ),
         })}
       </div>
     );

@@ -213,8 +213,11 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
           refreshController: this.refreshController,
           onRefresh: this._loadItemRequest,
           onLoading: this._loadMoreItemRequest,
-          child: firstLoadBody(this.listData, this.loadFailure, this._retry, (data) =>
-            this._getListWidgets(context, data),
+          child: firstLoadBody(
+            this.listData,
+            this.loadFailure,
+            { retry: this._retry, back: () => void Utils.callNativeApi('goBackNative') },
+            (data) => this._getListWidgets(context, data),
           ),
         })}
       </Scaffold>
