@@ -60,6 +60,7 @@ export function initApiClient(): void {
   setPictureBase(api.apiUrl);
   api
     .setGetTokenCallback(() => App().user?.token)
+    .setTokenRefusedCallback((token) => App().tokenLapsed(token))
     .setResponseCallback((answer) => {
       App().dismissHud();
       if (!succeeded(answer)) toast(failureText(answer));

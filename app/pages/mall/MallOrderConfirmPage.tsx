@@ -18,6 +18,7 @@ import { InkWell } from '../../../platform/ripple/InkWell.tsx';
 import { services } from '../../../platform/services.ts';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
+import { retryRefusalAfterSignIn } from '../../common/afterSignIn.ts';
 import { newCheckoutKey } from '../../common/checkoutKey.ts';
 import { EventBus } from '../../common/EventBus.ts';
 import { ORDER_ADDED } from '../../common/events.ts';
@@ -81,10 +82,17 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
     return this.addressRecord?.id !== undefined;
   }
 
+  private detachSignIn: (() => void) | undefined;
+
   override initState(): void {
     void this.initHostToModule();
     Utils.initApiClient();
     Utils.delay(() => this._loadItemRequest());
+    this.detachSignIn = retryRefusalAfterSignIn(this);
+  }
+
+  override dispose(): void {
+    this.detachSignIn?.();
   }
 
   /** Installs the handler of the host's calls; it stays after the page closes and then changes nothing. */

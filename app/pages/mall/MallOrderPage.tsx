@@ -7,6 +7,7 @@ import { TabBar } from '../../../platform/tabs/TabBar.tsx';
 import { TabController } from '../../../platform/tabs/TabController.ts';
 import { TabView } from '../../../platform/tabs/TabView.tsx';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
+import { retryRefusalAfterSignIn } from '../../common/afterSignIn.ts';
 import { pageParams } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { type LoadFailure, loadFailure, sameFailure } from '../../common/utils/api.ts';
@@ -36,12 +37,16 @@ export class _MallOrderPageState extends State {
   /** Why the last tab request failed; undefined while loading and after a success. */
   loadFailure: LoadFailure | undefined;
 
+  private detachSignIn: (() => void) | undefined;
+
   override initState(): void {
     Utils.delay(() => this._loadItemRequest());
+    this.detachSignIn = retryRefusalAfterSignIn(this);
   }
 
   override dispose(): void {
     this.tabController.dispose();
+    this.detachSignIn?.();
   }
 
   _loadItemRequest(): void {
