@@ -76,7 +76,8 @@ test.describe('the mall home page', () => {
     await expectRefused(page, '系统维护中，请稍后再试');
     await expect(page.locator('.mall-points')).toHaveCount(0);
     await pullDown(page, page.locator('.refresh-list'));
-    await expect(page.getByText('刷新失败')).toBeVisible();
+    await expect(page.locator('.refresh-header').getByText('刷新失败')).toBeVisible();
+    await expect(page.locator('.refresh-announce')).toHaveText('刷新失败');
     await expect(page.getByText('刷新中……')).toHaveCount(0);
     await expect(page.locator('.mall-points')).toHaveCount(0);
     await page.unroute('**/index.php/api/score_item/lists');

@@ -29,8 +29,8 @@ export function sharePageRoutes(db: MallDb, options: ShareOptions): Hono {
     const item = itemOnSale(db, id, nowSeconds());
     // Short-lived either way: an item can be withdrawn, or come back on sale.
     const headers = { 'Cache-Control': 'public, max-age=60' };
-    if (!item) return c.html(missingItemPage(), 404, headers);
     const origin = options.publicOrigin();
+    if (!item) return c.html(missingItemPage(absoluteUrl(origin, '/')), 404, headers);
     const first = imagesOf(db, [id]).get(id)?.[0]?.img ?? item.img;
     const page = sharePage({
       title: item.title,
@@ -40,10 +40,11 @@ export function sharePageRoutes(db: MallDb, options: ShareOptions): Hono {
       picture: absoluteUrl(origin, first),
       url: sharePageUrl(origin, id),
       description: sanitizeDescription(item.info),
+      soldOut: item.stock <= 0,
       appLink: options.appScheme && appLink(options.appScheme, id),
     });
     return c.html(page, 200, headers);
   });
-  routes.all(`${SHARE_PATH}*`, (c) => c.html(missingItemPage(), 404));
+  routes.all(`${SHARE_PATH}*`, (c) => c.html(missingItemPage(absoluteUrl(options.publicOrigin(), '/')), 404));
   return routes;
 }
