@@ -241,6 +241,41 @@ it('commits the writes asked for in one turn together, a failing one undoing onl
   }
 });
 
+it.each([
+  ['the first', [1]],
+  ['one in the middle', [3]],
+  ['the last', [5]],
+  ['two', [2, 4]],
+])(
+  'answers each write of a turn with its own outcome when %s of them rolls back the whole transaction',
+  async (_, failing) => {
+    const db = openDb(':memory:');
+    try {
+      db.sql.exec(`CREATE TABLE notes (n INTEGER NOT NULL);
+      CREATE TABLE refused (n INTEGER NOT NULL);
+      CREATE TRIGGER notes_refused BEFORE INSERT ON notes WHEN new.n IN (SELECT n FROM refused) BEGIN
+        SELECT RAISE(ROLLBACK, 'rolled back');
+      END;`);
+      for (const n of failing) db.statement('INSERT INTO refused (n) VALUES (?)').run(n);
+      const writes = [1, 2, 3, 4, 5];
+      const outcomes = await Promise.allSettled(
+        writes.map((n) =>
+          db.writeSoon(() => db.statement('INSERT INTO notes (n) VALUES (?)').run(n).changes),
+        ),
+      );
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(
+        writes.map((n) => (failing.includes(n) ? 'rejected' : 'fulfilled')),
+      );
+      expect(db.statement('SELECT n FROM notes ORDER BY n').pluck().all()).toEqual(
+        writes.filter((n) => !failing.includes(n)),
+      );
+      expect(db.sql.inTransaction).toBe(false);
+    } finally {
+      db.close();
+    }
+  },
+);
+
 it('writes the batch to the log in one commit, not one per write', async () => {
   const db = openDb(join(dir, 'batch.db'));
   try {

@@ -2,24 +2,23 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { WriteQueue } from './writeQueue.ts';
+
+/** How long a write waits for another connection's write lock before it gives up. */
+const LOCK_WAIT_MS = 5000;
 
 type Statement = Database.Statement<unknown[], unknown>;
-
-interface Job {
-  work: () => unknown;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
 
 /** The mall's database: one connection, with each SQL text prepared once and reused. */
 export class MallDb {
   readonly sql: Database.Database;
   readonly #statements = new Map<string, Statement>();
   #others: number | undefined;
-  #queued: Job[] = [];
+  readonly #writes: WriteQueue;
 
-  constructor(sql: Database.Database) {
+  constructor(sql: Database.Database, options: { lockWaitMs?: number } = {}) {
     this.sql = sql;
+    this.#writes = new WriteQueue(sql, options.lockWaitMs ?? LOCK_WAIT_MS);
   }
 
   /** The prepared statement for `source`; parameters are always bound, never spliced in. */
@@ -55,40 +54,12 @@ export class MallDb {
   }
 
   /**
-   * Runs `work` like `write`, together with the other writes asked for in the same turn of the event loop:
-   * each in a savepoint of its own (one that throws undoes only itself), all in one transaction, so one
-   * commit, and one flush to disk, serves them all. The promise settles once the commit is durable.
+   * Runs `work` like `write`, together with the other writes asked for in the same turn of the event loop,
+   * each in a savepoint of its own, so one commit, and one flush to disk, serves them all (`WriteQueue`).
+   * The promise settles once the commit is durable.
    */
   writeSoon<T>(work: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.#queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (this.#queued.length === 1) setImmediate(() => this.#commitQueued());
-    });
-  }
-
-  #commitQueued(): void {
-    const jobs = this.#queued;
-    this.#queued = [];
-    let outcomes: ({ value: unknown } | { error: unknown })[];
-    try {
-      outcomes = this.write(() =>
-        jobs.map((job) => {
-          try {
-            return { value: this.sql.transaction(job.work)() };
-          } catch (error) {
-            return { error };
-          }
-        }),
-      );
-    } catch (error) {
-      for (const job of jobs) job.reject(error);
-      return;
-    }
-    jobs.forEach((job, n) => {
-      const outcome = outcomes[n]!;
-      if ('error' in outcome) job.reject(outcome.error);
-      else job.resolve(outcome.value);
-    });
+    return this.#writes.add(work);
   }
 
   close(): void {
