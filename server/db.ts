@@ -75,6 +75,9 @@ export function openDb(file: string): MallDb {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sql = new Database(file);
   sql.pragma('journal_mode = WAL');
+  // An answer goes out once its commit is on disk: WAL mode would otherwise default to NORMAL here,
+  // which leaves the last commits to the operating system's cache.
+  sql.pragma('synchronous = FULL');
   sql.pragma('foreign_keys = ON');
   sql.pragma('busy_timeout = 5000');
   const db = new MallDb(sql);
