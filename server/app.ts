@@ -36,6 +36,7 @@ export interface AppOptions {
 /** The whole server: API, pictures, and (when given) the built module and the host simulator. */
 export function createApp(options: AppOptions): Hono {
   const { db, demo, log } = options;
+  db.stopWaitingForLocks();
   const app = new Hono();
   const policy = (options.distRoot && builtPolicy(options.distRoot)) ?? contentPolicy({});
   app.use(securityHeaders(policy, options.frameAncestors ?? [], API_PREFIX));

@@ -62,6 +62,15 @@ export class MallDb {
     return this.#writes.add(work);
   }
 
+  /**
+   * From now on no call sleeps on another connection's lock, which would stop the whole event loop: reads
+   * need none in WAL mode, `writeSoon` tries again between turns until its deadline, and `write` throws
+   * SQLITE_BUSY at once. Waiting stays right for a start-up or a command, which serve nobody meanwhile.
+   */
+  stopWaitingForLocks(): void {
+    this.sql.pragma('busy_timeout = 0');
+  }
+
   close(): void {
     this.sql.close();
   }
@@ -71,7 +80,7 @@ export class MallDb {
  * Opens (or creates) the database at `file` (`:memory:` for tests). A new database gets the schema and
  * nothing else; an older one is brought up to date in place.
  */
-export function openDb(file: string): MallDb {
+export function openDb(file: string, options: { lockWaitMs?: number } = {}): MallDb {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sql = new Database(file);
   sql.pragma('journal_mode = WAL');
@@ -80,7 +89,7 @@ export function openDb(file: string): MallDb {
   sql.pragma('synchronous = FULL');
   sql.pragma('foreign_keys = ON');
   sql.pragma('busy_timeout = 5000');
-  const db = new MallDb(sql);
+  const db = new MallDb(sql, options);
   try {
     db.write(() => {
       const version = sql.pragma('user_version', { simple: true }) as number;
