@@ -64,7 +64,7 @@ it.skipIf(!hasStrace)('has each order on disk before it answers it', async () =>
     }
   } finally {
     // The server is the first process strace started.
-    const pid = Number(/^(\d+) execve\(/.exec(lines()[0] ?? '')?.[1]);
+    const pid = Number(/^(\d+)\s+execve\(/.exec(lines()[0] ?? '')?.[1]);
     if (pid) process.kill(pid, 'SIGTERM');
     await server.exit;
   }
