@@ -9,7 +9,10 @@ export interface UserRow {
   tele: string;
   score: number;
   reg_time: number;
-  /** Moves whenever the user's orders, addresses or name change: what is kept of their pages is kept by it. */
+  /**
+   * Drawn afresh whenever the user's orders, addresses or name change, and at creation: what is kept of
+   * their pages is kept by it, with their id.
+   */
   rev: number;
 }
 
