@@ -9,7 +9,9 @@ import { apiCors } from './http/cors.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { distRoutes, staticRoutes } from './http/static.ts';
 import { printable } from './printable.ts';
+import { Refusal } from './refusal.ts';
 import { sharePageRoutes } from './share/routes.ts';
+import type { UserFile } from './wire/records.ts';
 
 export interface AppOptions {
   db: MallDb;
@@ -56,8 +58,15 @@ export function createApp(options: AppOptions): Hono {
 
   if (options.bench) app.route('/', benchRoutes());
   const demoSession = demo ? new DemoSession(db) : undefined;
-  app.get('/host/demo-user.json', (c) => {
-    const file = demoSession?.userFile();
+  app.get('/host/demo-user.json', async (c) => {
+    let file: UserFile | undefined;
+    try {
+      file = await demoSession?.userFile();
+    } catch (error) {
+      // Minting the demo sign-in met another connection's write lock until its deadline.
+      if (error instanceof Refusal) return c.json({ error: error.message }, 503, { 'Retry-After': '1' });
+      throw error;
+    }
     if (!file)
       return c.json({ error: 'no demo user here: run the server with MALL_DEMO=1 and seed it' }, 404);
     return c.json(file, 200, { 'Cache-Control': 'no-store' });

@@ -65,10 +65,14 @@ it('refuses a write that cannot get the lock by its deadline, storing nothing of
     expect(operator.inTransaction).toBe(true);
     expect(answer).toEqual({ http: 200, envelope: { status: '0', result: '服务器繁忙，请稍后重试' } });
     expect((await server.call('score_item/get', { id: order.item_id })).status).toBe('1');
+    // The demo sign-in this server has not minted yet waits for the lock too.
+    const demoFile = await fetch(`${server.origin}/host/demo-user.json`);
+    expect([demoFile.status, await demoFile.json()]).toEqual([503, { error: '服务器繁忙，请稍后重试' }]);
     operator.exec('COMMIT');
     expect(orders()).toBe(0);
     expect((await server.call('score_order/add', order, user.token)).result).toBe('兑换成功');
     expect(orders()).toBe(1);
+    expect((await server.demoUser()).username).toBe('积分达人');
   } finally {
     operator.close();
     await server.close();

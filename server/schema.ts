@@ -262,6 +262,15 @@ END;`,
 ).join('\n')}
 UPDATE users SET rev = ${FRESH_REV};
 `,
+  // 7: the demo user's sign-ins, one per server process that hands out the demo user file, so that
+  // processes sharing a file do not sign each other out; a new seeding (which empties demo_user) ends them.
+  `
+CREATE TABLE demo_tokens (
+  id         INTEGER PRIMARY KEY,
+  token_hash TEXT    NOT NULL UNIQUE,
+  uid        INTEGER NOT NULL REFERENCES demo_user (uid) ON DELETE CASCADE
+);
+`,
 ];
 
 /** The version a file has once every migration has run; a file of a later version is refused rather than misread. */
