@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { MallDb, openDb } from './db.ts';
 import { seedDemoData } from './demo/seed.ts';
-import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { APPLICATION_ID, MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 import { confirmOrder, countOrders, placeOrder, shipOrder } from './store/orders.ts';
 import { userById, userByToken } from './store/users.ts';
 import { addUser, itemIdByKey, startServer } from './test/harness.ts';
@@ -214,6 +214,8 @@ it('answers the order list of a file brought up to date with the same bytes as a
 it('refuses a file from a later version of the server rather than misreading it', () => {
   const file = join(dir, 'later.db');
   const sql = new Database(file);
+  // As a later server makes it: its header says it is the mall's.
+  sql.pragma(`application_id = ${APPLICATION_ID}`);
   sql.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
   sql.close();
   expect(() => openDb(file)).toThrow(/schema version \d+.*run a newer server/);

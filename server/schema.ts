@@ -1,5 +1,8 @@
 import { ORDER_JSON_COLUMNS, orderJson } from './wire/orders.ts';
 
+/** What the header of a points mall database says it is (`PRAGMA application_id`): "mall" in ASCII. */
+export const APPLICATION_ID = 0x6d616c6c;
+
 /**
  * The first version of the schema; a new database file gets it and then every migration below, so a new
  * file and an old one brought up to date end the same. Money is kept in cents, points and times as integers.

@@ -7,6 +7,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** What it has written to stdout so far. */
   output(): string;
+  /** What it has written to stderr so far. */
+  errors(): string;
   exit: Promise<number>;
 }
 
@@ -14,6 +16,9 @@ export interface ServerProcess {
 export interface RunOptions {
   /** A command that runs the server (`strace …`, say); a signal then reaches that command, not the server. */
   via?: readonly string[];
+  /** The user and group to run it as (only root may give them). */
+  uid?: number;
+  gid?: number;
 }
 
 /**
@@ -25,14 +30,18 @@ export function runServer(env: Record<string, string>, options: RunOptions = {})
   const child = spawn(command!, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.gid }),
   });
   let stdout = '';
+  let stderr = '';
   child.stdout!.on('data', (chunk: Buffer) => {
     stdout += chunk.toString();
   });
-  child.stderr!.resume();
+  child.stderr!.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
   const exit = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
-  return { child, output: () => stdout, exit };
+  return { child, output: () => stdout, errors: () => stderr, exit };
 }
 
 export async function until(check: () => boolean): Promise<void> {
