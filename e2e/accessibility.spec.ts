@@ -159,9 +159,10 @@ test.describe('accessibility of every screen', () => {
     // The page's own status: a refreshable list has one more, for its refresh.
     const loadingShown = () =>
       expect(topPage(page).getByRole('status').filter({ hasText: '加载中' })).toHaveText('加载中');
-    const failureShown = async () => {
-      await expect(topPage(page).getByText('系统维护中，请稍后再试')).toBeVisible();
-      await expect(topPage(page).getByRole('button', { name: '重新加载' })).toBeVisible();
+    // A refusal offers a way back; a failure on the way, a retry.
+    const failureShown = async (text = '系统维护中，请稍后再试', action = '返回') => {
+      await expect(topPage(page).getByText(text)).toBeVisible();
+      await expect(topPage(page).locator('.load-failed').getByRole('button', { name: action })).toBeVisible();
       await toastsGone(page);
     };
 
@@ -217,6 +218,22 @@ test.describe('accessibility of every screen', () => {
         - button "刷新"
         - status
         - paragraph: 系统维护中，请稍后再试
+        - button "返回"
+    `);
+
+    await page.unroute('**/index.php/api/score_item/lists');
+    await page.route('**/index.php/api/score_item/lists', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await failureShown('网络错误:无法连接服务器，请检查网络后重试', '重新加载');
+    await expectAxeClean(page);
+    await expect(topPage(page)).toMatchAriaSnapshot(`
+      - region "积分兑换":
+        - button "返回"
+        - heading "积分兑换" [level=1]
+        - button "兑换记录"
+        - button "刷新"
+        - status
+        - paragraph: 网络错误:无法连接服务器，请检查网络后重试
         - button "重新加载"
     `);
   });
