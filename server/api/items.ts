@@ -1,6 +1,6 @@
 import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
-import { absoluteUrl, sharePageUrl } from '../share/links.ts';
+import { pictureUrl, sharePageUrl } from '../share/links.ts';
 import { activeAds, countItemsOnSale, imagesOf, itemsOnSale } from '../store/items.ts';
 import { toAd, toScoreItem } from '../wire/items.ts';
 import { catalogueCache, encodedOnce } from './catalogue.ts';
@@ -56,7 +56,8 @@ export const itemGet: Endpoint = {
     const tail = encodedOnce(shown, `get tail ${origin}`, () => {
       const share = {
         content: item.abst,
-        img: absoluteUrl(origin, item.img),
+        // A picture of an address no page may show is left out (JSON drops an undefined member).
+        img: pictureUrl(origin, item.img),
         title: item.title,
         url: sharePageUrl(origin, item.id),
       };
