@@ -1,3 +1,4 @@
+import { TITLE_INDEX } from './store/titleSearch.ts';
 import { ORDER_JSON_COLUMNS, orderJson } from './wire/orders.ts';
 
 /**
@@ -233,6 +234,9 @@ CREATE TRIGGER user_rev_rename AFTER UPDATE OF username ON users BEGIN
   UPDATE users SET rev = rev + 1 WHERE id = new.id;
 END;
 `,
+  // 6: the keyword search finds titles through full-text indexes of their trigrams, characters and pairs
+  // rather than by reading every title.
+  TITLE_INDEX,
 ];
 
 /** The version a file has once every migration has run; a file of a later version is refused rather than misread. */
