@@ -1,9 +1,11 @@
+import { createRequire } from 'node:module';
 import DOMPurify from 'dompurify';
-import { JSDOM } from 'jsdom';
 import { sanitizeWith } from '../../app/common/sanitizeHtml.ts';
 
 /** Characters of sanitised descriptions kept at most, by the description they were made from. */
 const KEPT_CHARS = 4_000_000;
+
+const load = createRequire(import.meta.url) as <T>(id: string) => T;
 
 let purify: ReturnType<typeof DOMPurify> | undefined;
 const kept = new Map<string, string>();
@@ -21,8 +23,9 @@ export function sanitizeDescription(html: string): string {
     kept.set(html, found);
     return found;
   }
-  // The window takes a moment to build: only a share page's first visit pays for it.
-  purify ??= DOMPurify(new JSDOM('').window);
+  // jsdom grows the process by about 85 MB and its window takes a moment to build: loaded by the first
+  // share page, not by every server.
+  purify ??= DOMPurify(new (load<typeof import('jsdom')>('jsdom').JSDOM)('').window);
   const safe = sanitizeWith(purify, html);
   if (html.length + safe.length > KEPT_CHARS) return safe;
   kept.set(html, safe);
