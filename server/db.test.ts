@@ -26,7 +26,9 @@ function fillWithTodaysCode<T>(db: MallDb, fill: () => T): T {
     ['orders', 'checkout_key TEXT'],
   ];
   for (const [table, column] of added) db.sql.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
-  db.sql.exec('CREATE TABLE demo_tokens (id INTEGER PRIMARY KEY, token_hash TEXT NOT NULL, uid INTEGER NOT NULL)');
+  db.sql.exec(
+    'CREATE TABLE demo_tokens (id INTEGER PRIMARY KEY, token_hash TEXT NOT NULL, uid INTEGER NOT NULL)',
+  );
   const filled = fill();
   for (const [table, column] of added)
     db.sql.exec(`ALTER TABLE ${table} DROP COLUMN ${column!.split(' ')[0]}`);
