@@ -1,3 +1,4 @@
+import { TITLE_INDEX } from './store/titleSearch.ts';
 import { ORDER_JSON_COLUMNS, orderJson } from './wire/orders.ts';
 
 /** What the header of a points mall database says it is (`PRAGMA application_id`): "mall" in ASCII. */
@@ -281,6 +282,9 @@ CREATE TABLE demo_tokens (
   uid        INTEGER NOT NULL REFERENCES demo_user (uid) ON DELETE CASCADE
 );
 `,
+  // 9: the keyword search finds titles through full-text indexes of their trigrams, characters and pairs
+  // rather than by reading every title.
+  TITLE_INDEX,
 ];
 
 /** The version a file has once every migration has run; a file of a later version is refused rather than misread. */

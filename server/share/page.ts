@@ -6,7 +6,8 @@ export interface SharedItem {
   abst: string;
   points: string;
   marketPrice: string;
-  picture: string;
+  /** The first picture, when the item has one a page may show. */
+  picture?: string;
   url: string;
   description: string;
   /** None left to exchange: the page says so, as the app's item page does. */
@@ -53,19 +54,18 @@ export function sharePage(item: SharedItem): string {
     meta('property', 'og:site_name', SITE),
     meta('property', 'og:title', item.title),
     meta('property', 'og:description', item.abst),
-    meta('property', 'og:image', item.picture),
+    ...(item.picture ? [meta('property', 'og:image', item.picture)] : []),
     meta('property', 'og:url', item.url),
-    meta('name', 'twitter:card', 'summary_large_image'),
+    meta('name', 'twitter:card', item.picture ? 'summary_large_image' : 'summary'),
     meta('name', 'twitter:title', item.title),
     meta('name', 'twitter:description', item.abst),
-    meta('name', 'twitter:image', item.picture),
+    ...(item.picture ? [meta('name', 'twitter:image', item.picture)] : []),
   ].join('\n');
   const open = item.appLink ? `\n<a class="share-open" href="${e(item.appLink)}">在 App 中打开</a>` : '';
   const soldOut = item.soldOut ? `\n<p class="share-sold-out">${SOLD_OUT}</p>` : '';
   return shell(
     head,
-    `<img class="share-picture" src="${e(item.picture)}" alt="${e(item.title)}" width="800" height="800">
-<section class="share-info" aria-label="商品信息">
+    `${item.picture ? `<img class="share-picture" src="${e(item.picture)}" alt="${e(item.title)}" width="800" height="800">\n` : ''}<section class="share-info" aria-label="商品信息">
 <h1>${e(item.title)}</h1>
 <p class="share-prices"><span class="share-points">${e(item.points)}积分</span> <span class="share-market">市场价:￥${e(item.marketPrice)}</span></p>${soldOut}
 <p class="share-abst">${e(item.abst)}</p>${open}

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { JSDOM } from 'jsdom';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { descriptionFaults, HOSTILE_DESCRIPTIONS } from '../../app/common/hostileDescriptions.ts';
 import { itemIdByKey, startServer, type TestServer } from '../test/harness.ts';
 
@@ -162,5 +162,75 @@ describe('the share page', () => {
     expect(sheet.status).toBe(200);
     expect(sheet.type).toContain('text/css');
     expect(sheet.text).toContain('.share-description');
+  });
+});
+
+describe('picture addresses a page may not show', () => {
+  const setPictures = (id: number, cover: string, images: readonly string[]) =>
+    server.db.write(() => {
+      server.db.statement('UPDATE items SET img = ? WHERE id = ?').run(cover, id);
+      server.db.statement('DELETE FROM item_images WHERE item_id = ?').run(id);
+      const insert = server.db.statement(
+        'INSERT INTO item_images (item_id, img, ordid, add_time) VALUES (?, ?, ?, 0)',
+      );
+      for (const [n, img] of images.entries()) insert.run(id, img, n);
+    });
+  let wok = 0;
+  beforeAll(() => {
+    wok = itemIdByKey(server.db, 'wok');
+  });
+  afterEach(() =>
+    setPictures(
+      wok,
+      '/static/thumbs/items/wok-1.png',
+      [1, 2, 3].map((n) => `/static/items/wok-${n}.png`),
+    ),
+  );
+  const shareInfo = async (id: number) =>
+    ((await server.call('score_item/get', { id: String(id) })).data as { share_info: Record<string, string> })
+      .share_info;
+
+  it.each([
+    ['javascript:alert(1)', undefined],
+    ['JavaScript:alert(1)', undefined],
+    [' javascript:alert(1)', undefined],
+    ['java\tscript:alert(1)', undefined],
+    ['vbscript:msgbox(1)', undefined],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', undefined],
+    ['blob:https://mall.example.com/1', undefined],
+    ['http://[::1', undefined],
+    ['https://cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['http://cdn.example/p.png', 'http://cdn.example/p.png'],
+    ['//cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['/static/items/wok-1.png', `${PUBLIC}/static/items/wok-1.png`],
+  ])('%j as the only picture: shared as %j', async (address, shown) => {
+    const id = wok;
+    setPictures(id, address, [address]);
+    expect((await shareInfo(id)).img).toBe(shown);
+    const page = await getWithHost(server, `/items/${id}`);
+    expect(page.status).toBe(200);
+    const doc = documentOf(page.text);
+    expect(doc.querySelector('h1')?.textContent).toBe('家用不粘炒锅 30cm');
+    for (const key of ['og:image', 'twitter:image']) expect(metaContent(doc, key)).toBe(shown);
+    expect(doc.querySelector('.share-picture')?.getAttribute('src')).toBe(shown);
+    expect(metaContent(doc, 'twitter:card')).toBe(shown ? 'summary_large_image' : 'summary');
+    setPictures(
+      id,
+      '/static/thumbs/items/wok-1.png',
+      [1, 2, 3].map((n) => `/static/items/wok-${n}.png`),
+    );
+  });
+
+  it('shows the first picture whose address a page may show', async () => {
+    const id = wok;
+    setPictures(id, 'javascript:alert(1)', ['javascript:alert(2)', '/static/items/wok-2.png']);
+    const doc = documentOf((await getWithHost(server, `/items/${id}`)).text);
+    expect(metaContent(doc, 'og:image')).toBe(`${PUBLIC}/static/items/wok-2.png`);
+    expect(Object.keys(await shareInfo(id))).toEqual(['content', 'title', 'url']);
+    setPictures(
+      id,
+      '/static/thumbs/items/wok-1.png',
+      [1, 2, 3].map((n) => `/static/items/wok-${n}.png`),
+    );
   });
 });
