@@ -16,14 +16,23 @@ const dir = mkdtempSync(join(tmpdir(), 'mall-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /**
- * Runs `fill` on an older file with the column today's user reads carry and the table today's seeding
- * empties, which the file then loses again: the fill uses today's code.
+ * Runs `fill` on an older file with the columns today's reads and orders carry and the table today's
+ * seeding empties, which the file then loses again: the fill uses today's code.
  */
 function fillWithTodaysCode<T>(db: MallDb, fill: () => T): T {
-  db.sql.exec(`ALTER TABLE users ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
-    CREATE TABLE demo_tokens (id INTEGER PRIMARY KEY, token_hash TEXT NOT NULL, uid INTEGER NOT NULL)`);
+  const added = [
+    ['users', 'rev INTEGER NOT NULL DEFAULT 0'],
+    ['orders', 'address_id INTEGER'],
+    ['orders', 'checkout_key TEXT'],
+  ];
+  for (const [table, column] of added) db.sql.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
+  db.sql.exec(
+    'CREATE TABLE demo_tokens (id INTEGER PRIMARY KEY, token_hash TEXT NOT NULL, uid INTEGER NOT NULL)',
+  );
   const filled = fill();
-  db.sql.exec('ALTER TABLE users DROP COLUMN rev; DROP TABLE demo_tokens');
+  for (const [table, column] of added)
+    db.sql.exec(`ALTER TABLE ${table} DROP COLUMN ${column!.split(' ')[0]}`);
+  db.sql.exec('DROP TABLE demo_tokens');
   return filled;
 }
 

@@ -1,3 +1,4 @@
+import { TITLE_INDEX } from './store/titleSearch.ts';
 import { ORDER_JSON_COLUMNS, orderJson } from './wire/orders.ts';
 
 /** What the header of a points mall database says it is (`PRAGMA application_id`): "mall" in ASCII. */
@@ -255,7 +256,14 @@ CREATE TRIGGER user_rev_rename AFTER UPDATE OF username ON users BEGIN
   UPDATE users SET rev = rev + 1 WHERE id = new.id;
 END;
 `,
-  // 6: revisions are drawn afresh instead of counted (FRESH_REV), every user's at once to begin with.
+  // 6: an order may carry the key of the checkout attempt that placed it, unique per user, so a repeat of
+  // the attempt finds the order instead of placing another; address_id tells a repeat from a changed one.
+  `
+ALTER TABLE orders ADD COLUMN address_id INTEGER;
+ALTER TABLE orders ADD COLUMN checkout_key TEXT;
+CREATE UNIQUE INDEX orders_by_checkout_key ON orders (uid, checkout_key) WHERE checkout_key IS NOT NULL;
+`,
+  // 7: revisions are drawn afresh instead of counted (FRESH_REV), every user's at once to begin with.
   `
 ${REV_TRIGGERS.map(
   ([name, event, users]) => `DROP TRIGGER IF EXISTS ${name};
@@ -265,7 +273,7 @@ END;`,
 ).join('\n')}
 UPDATE users SET rev = ${FRESH_REV};
 `,
-  // 7: the demo user's sign-ins, one per server process that hands out the demo user file, so that
+  // 8: the demo user's sign-ins, one per server process that hands out the demo user file, so that
   // processes sharing a file do not sign each other out; a new seeding (which empties demo_user) ends them.
   `
 CREATE TABLE demo_tokens (
@@ -274,6 +282,9 @@ CREATE TABLE demo_tokens (
   uid        INTEGER NOT NULL REFERENCES demo_user (uid) ON DELETE CASCADE
 );
 `,
+  // 9: the keyword search finds titles through full-text indexes of their trigrams, characters and pairs
+  // rather than by reading every title.
+  TITLE_INDEX,
 ];
 
 /** The version a file has once every migration has run; a file of a later version is refused rather than misread. */

@@ -1,6 +1,6 @@
 import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
-import { absoluteUrl, sharePageUrl } from '../share/links.ts';
+import { pictureUrl, sharePageUrl } from '../share/links.ts';
 import { activeAds, countItemsOnSale, imagesOf, itemsOnSale } from '../store/items.ts';
 import { toAd, toScoreItem } from '../wire/items.ts';
 import { catalogueCache, encodedOnce } from './catalogue.ts';
@@ -10,9 +10,14 @@ import { type Page, pageOf, readPage } from './paging.ts';
 
 /** The answer's data up to the balance, `{"ad_list":…,"list":…,"pageInfo":…,"score":`, as UTF-8. */
 function catalogueHead(db: MallDb, query: { now: number; keyword: string }, page: Page): Uint8Array {
-  const total = catalogueCache(db).total(db, query.now, query.keyword, () => countItemsOnSale(db, query));
+  const cache = catalogueCache(db);
+  const total = cache.total(db, query.now, query.keyword, () => countItemsOnSale(db, query));
+  const onSale =
+    query.keyword === ''
+      ? total
+      : cache.total(db, query.now, '', () => countItemsOnSale(db, { now: query.now, keyword: '' }));
   const { list, pageInfo } = readPage(page, total, (limit, offset) => {
-    const items = itemsOnSale(db, query, limit, offset);
+    const items = itemsOnSale(db, query, limit, offset, { matches: total, onSale });
     const images = imagesOf(
       db,
       items.map((item) => item.id),
@@ -56,7 +61,8 @@ export const itemGet: Endpoint = {
     const tail = encodedOnce(shown, `get tail ${origin}`, () => {
       const share = {
         content: item.abst,
-        img: absoluteUrl(origin, item.img),
+        // A picture of an address no page may show is left out (JSON drops an undefined member).
+        img: pictureUrl(origin, item.img),
         title: item.title,
         url: sharePageUrl(origin, item.id),
       };
