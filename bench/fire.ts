@@ -35,16 +35,17 @@ export async function fire(
   target: Target,
   length: Length,
   onSuccess?: (body: string) => void,
+  connections = CONNECTIONS,
 ): Promise<Figures> {
   const timing = 'amount' in length ? { amount: length.amount } : { duration: length.seconds };
   let result: Awaited<ReturnType<typeof autocannon>>;
   if (!target.fields && !target.nextFields) {
-    result = await autocannon({ url: `${baseUrl}${target.path}`, connections: CONNECTIONS, ...timing });
+    result = await autocannon({ url: `${baseUrl}${target.path}`, connections, ...timing });
   } else {
     const { fields, nextFields } = target;
     result = await autocannon({
       url: `${baseUrl}/index.php/api/${target.path}`,
-      connections: CONNECTIONS,
+      connections,
       ...timing,
       method: 'POST',
       headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
