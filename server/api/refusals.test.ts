@@ -28,10 +28,16 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Calls and checks the refusal, and that the database is exactly as it was. */
-async function expectRefused(endpoint: string, data: unknown, token: string | undefined, result: string) {
+/** Calls and checks the refusal (with `more` beside status and result), and that the database is exactly as it was. */
+async function expectRefused(
+  endpoint: string,
+  data: unknown,
+  token: string | undefined,
+  result: string,
+  more: object = {},
+) {
   const before = snapshot(server.db);
-  expect(await server.call(endpoint, data, token)).toEqual({ status: '0', result });
+  expect(await server.call(endpoint, data, token)).toEqual({ status: '0', result, ...more });
   expect(snapshot(server.db)).toEqual(before);
 }
 
@@ -98,10 +104,12 @@ describe('other refusals', () => {
     'score_order/orderConfirm',
     'user_address/lists',
     'user_address/add',
-  ])('%s without a valid token: 请先登录', async (endpoint) => {
+  ])('%s without a valid token: 请先登录, noting a token that signs no one in', async (endpoint) => {
+    const lapsed = { data: { token_invalid: '1' } };
     await expectRefused(endpoint, {}, undefined, '请先登录');
-    await expectRefused(endpoint, {}, 'x'.repeat(32), '请先登录');
-    await expectRefused(endpoint, {}, 'x'.repeat(10_000), '请先登录');
+    await expectRefused(endpoint, {}, '', '请先登录');
+    await expectRefused(endpoint, {}, 'x'.repeat(32), '请先登录', lapsed);
+    await expectRefused(endpoint, {}, 'x'.repeat(10_000), '请先登录', lapsed);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { MallDb } from '../db.ts';
 import { nowSeconds } from '../time.ts';
 import { money } from '../wire/items.ts';
 import { sanitizeDescription } from './description.ts';
-import { appLink, pictureUrl, SHARE_PATH, sharePageUrl } from './links.ts';
+import { absoluteUrl, appLink, pictureUrl, SHARE_PATH, sharePageUrl } from './links.ts';
 import { missingItemPage, sharePage } from './page.ts';
 
 const STYLE = readFileSync(new URL('./share.css', import.meta.url), 'utf8');
@@ -24,6 +24,7 @@ function sharePageOf(shown: ShownItem, origin: string, appScheme: string | undef
     picture,
     url: sharePageUrl(origin, item.id),
     description: sanitizeDescription(item.info),
+    soldOut: item.stock <= 0,
     appLink: appScheme && appLink(appScheme, item.id),
   });
 }
@@ -47,14 +48,14 @@ export function sharePageRoutes(db: MallDb, options: ShareOptions): Hono {
     const shown = catalogueCache(db).item(db, nowSeconds(), id);
     // Short-lived either way: an item can be withdrawn, or come back on sale.
     const headers = { 'Cache-Control': 'public, max-age=60' };
-    if (!shown) return c.html(missingItemPage(), 404, headers);
     const origin = options.publicOrigin();
+    if (!shown) return c.html(missingItemPage(absoluteUrl(origin, '/')), 404, headers);
     // Made once for as long as the item is kept: until the data changes or a sale starts or ends.
     const page = encodedOnce(shown, `share page ${origin}`, () =>
       sharePageOf(shown, origin, options.appScheme),
     );
     return c.body(page, 200, { ...headers, 'Content-Type': 'text/html; charset=UTF-8' });
   });
-  routes.all(`${SHARE_PATH}*`, (c) => c.html(missingItemPage(), 404));
+  routes.all(`${SHARE_PATH}*`, (c) => c.html(missingItemPage(absoluteUrl(options.publicOrigin(), '/')), 404));
   return routes;
 }

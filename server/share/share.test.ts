@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { JSDOM } from 'jsdom';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { descriptionFaults, HOSTILE_DESCRIPTIONS } from '../../app/common/hostileDescriptions.ts';
 import { itemIdByKey, startServer, type TestServer } from '../test/harness.ts';
 
 const PUBLIC = 'https://mall.example.com';
@@ -94,6 +95,13 @@ describe('the share page', () => {
     expect(doc.querySelectorAll('script, style, [style]')).toHaveLength(0);
     expect(doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('/items/share.css');
     expect(doc.querySelector('.share-open')).toBeNull();
+    expect(doc.querySelector('.share-sold-out')).toBeNull();
+  });
+
+  it('says 已兑完 for an item with none left, as the app does', async () => {
+    const doc = documentOf((await getWithHost(server, `/items/${itemIdByKey(server.db, 'knives')}`)).text);
+    expect(doc.querySelector('.share-sold-out')?.textContent).toBe('已兑完');
+    expect(doc.querySelector('h1')?.textContent).not.toBe('商品不存在或已下架');
   });
 
   it('links to the app only when its URL scheme is set', async () => {
@@ -123,6 +131,16 @@ describe('the share page', () => {
     expect(page.text).not.toContain('alert(');
   });
 
+  it.each(HOSTILE_DESCRIPTIONS)(
+    'leaves nothing that runs, navigates or leaves its box in %s',
+    async (_, html) => {
+      const id = itemIdByKey(server.db, 'wok');
+      server.db.statement('UPDATE items SET info = ? WHERE id = ?').run(html, id);
+      const page = await getWithHost(server, `/items/${id}`);
+      expect(descriptionFaults(documentOf(page.text).querySelector('.share-description')!)).toEqual([]);
+    },
+  );
+
   it.each([
     ['an unknown item', () => '999999'],
     ['a withdrawn item', () => String(itemIdByKey(server.db, 'yogamat'))],
@@ -134,6 +152,9 @@ describe('the share page', () => {
     const doc = documentOf(page.text);
     expect(doc.querySelector('h1')?.textContent).toBe('商品不存在或已下架');
     expect(doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('/items/share.css');
+    const home = doc.querySelector('a.share-home');
+    expect(home?.textContent).toBe('去积分商城首页');
+    expect(home?.getAttribute('href')).toBe(`${PUBLIC}/`);
   });
 
   it('serves its style sheet', async () => {

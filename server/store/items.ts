@@ -1,4 +1,5 @@
 import type { MallDb } from '../db.ts';
+import { Refusal } from '../refusal.ts';
 import { titleCandidates } from './titleSearch.ts';
 
 export interface ItemRow {
@@ -158,4 +159,46 @@ export function activeAds(db: MallDb, now: number): AdRow[] {
   return db
     .statement('SELECT * FROM ads WHERE status = 1 AND start_time <= ? AND end_time > ? ORDER BY ordid, id')
     .all(now, now) as AdRow[];
+}
+
+/** What an item is, for the operator's commands: its title, stock, whether it is published, its sale times. */
+export type ItemState = Pick<ItemRow, 'id' | 'title' | 'stock' | 'status' | 'stime' | 'etime'>;
+
+/** `status` in the items table: withdrawn items are not on sale whatever their sale times. */
+export const ITEM_STATUS = { withdrawn: 0, published: 1 } as const;
+
+export const itemState = (db: MallDb, id: number): ItemState | undefined =>
+  db.statement('SELECT id, title, stock, status, stime, etime FROM items WHERE id = ?').get(id) as
+    | ItemState
+    | undefined;
+
+// The operator's changes are plain updates of the row, so the triggers that count catalogue changes fire
+// and every server's caches follow, as they do for any other write.
+
+/** Sets item `id`'s stock to `stock` (never negative: the table's check); answers the item as it was. */
+export function setItemStock(db: MallDb, id: number, stock: number, now: number): ItemState {
+  return db.write(() => {
+    const before = itemState(db, id);
+    if (!before) throw new Refusal('商品不存在');
+    db.statement('UPDATE items SET stock = ?, last_time = ? WHERE id = ?').run(stock, now, id);
+    return before;
+  });
+}
+
+/** Withdraws or publishes item `id`; refuses an item that already is so. Answers the item as it is now. */
+export function setItemStatus(
+  db: MallDb,
+  id: number,
+  status: (typeof ITEM_STATUS)[keyof typeof ITEM_STATUS],
+  now: number,
+): ItemState {
+  return db.write(() => {
+    const before = itemState(db, id);
+    if (!before) throw new Refusal('商品不存在');
+    if (before.status === status) {
+      throw new Refusal(status === ITEM_STATUS.withdrawn ? '该商品已经下架' : '该商品没有下架，不需要恢复');
+    }
+    db.statement('UPDATE items SET status = ?, last_time = ? WHERE id = ?').run(status, now, id);
+    return { ...before, status };
+  });
 }
