@@ -6,6 +6,7 @@ import { PageView } from '../../../platform/pageview/PageView.tsx';
 import { services } from '../../../platform/services.ts';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { type Color, color } from '../utils/values.ts';
+import '../../../platform/hidden.css';
 import './BannerView.css';
 
 /** The configuration of a carousel. */
