@@ -37,7 +37,9 @@ export async function fire(
   onSuccess?: (body: string) => void,
   connections = CONNECTIONS,
 ): Promise<Figures> {
-  const timing = 'amount' in length ? { amount: length.amount } : { duration: length.seconds };
+  // A run of an amount ends at the first sample after its last answer: sampled each second, its
+  // duration, and the rate from it, would be whole seconds.
+  const timing = 'amount' in length ? { amount: length.amount, sampleInt: 10 } : { duration: length.seconds };
   let result: Awaited<ReturnType<typeof autocannon>>;
   if (!target.fields && !target.nextFields) {
     result = await autocannon({ url: `${baseUrl}${target.path}`, connections, ...timing });
@@ -62,7 +64,7 @@ export async function fire(
   }
   return {
     name: target.name,
-    // A run of a fixed amount ends within a second: its per-second average would round to whole seconds.
+    // A run of a fixed amount is too short for a per-second average.
     rps: 'amount' in length ? result.requests.total / result.duration : result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
