@@ -188,7 +188,7 @@ export class BannerState extends State<BannerViewProps> {
     if (this.widget.imageUrls.length === 0 || this.holds.has('motion')) return null;
     const paused = this.holds.has('paused');
     return (
-      <button type="button" class="banner-toggle" onClick={this.togglePause}>
+      <button type="button" class="banner-toggle visually-hidden-until-focused" onClick={this.togglePause}>
         {paused ? PLAY_LABEL : PAUSE_LABEL}
       </button>
     );
