@@ -6,6 +6,7 @@ import { firstListPost } from './app/pages/mall/firstListPost.ts';
 import { DATA, earlyDiscScript } from './platform/disc.ts';
 import { earlyPostScript } from './platform/earlyPost.ts';
 import { APPLICATION_ID } from './platform/packageInfo.ts';
+import { chunkUrlPlugin } from './scripts/chunkUrlPlugin.ts';
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -69,6 +70,7 @@ export default defineConfig({
     preact(),
     modulePage(),
     compileHints(),
+    chunkUrlPlugin(),
     contentPolicyPlugin({ meta: process.env.HOST_SIMULATOR === '0' }),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
@@ -76,6 +78,12 @@ export default defineConfig({
     target: 'es2022',
     // Icons load as files: inlined they would swell the first download.
     assetsInlineLimit: 0,
+    // Code loaded later is fetched by its import alone: a browser may keep a failed preload of a chunk and
+    // fail every import of it, so only the style sheets are fetched ahead.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
     rollupOptions: {
       // HOST_SIMULATOR=0 leaves the simulator out, for the build that ships inside the native app.
       input:

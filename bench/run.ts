@@ -14,13 +14,15 @@ import { growthPart } from './growth.ts';
 import { listsPart } from './lists.ts';
 import { compareServers, loadPart } from './load.ts';
 import { machine } from './machine.ts';
+import { memoryPart } from './memory.ts';
 import { NETWORKS, type Network } from './network.ts';
 import { processesPart } from './processes.ts';
 import { type Section, sectionText } from './report.ts';
+import { searchPart } from './search.ts';
 import { startServer } from './server.ts';
 import { LOADS, type ModuleBuild, startupPart } from './startup.ts';
 
-const PARTS = ['start', 'lists', 'server', 'growth', 'processes'] as const;
+const PARTS = ['start', 'lists', 'server', 'growth', 'processes', 'search', 'memory'] as const;
 type Part = (typeof PARTS)[number];
 /** The whole run stops by itself after this long. */
 const RUN_LIMIT_MS = 40 * 60_000;
@@ -150,6 +152,8 @@ async function main(): Promise<void> {
     },
     growth: () => growthPart(dir),
     processes: () => processesPart(dbFile, fx),
+    search: () => searchPart(dir),
+    memory: () => memoryPart(dir),
   };
   try {
     if (parts.includes('start') || parts.includes('lists')) {

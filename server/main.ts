@@ -6,7 +6,8 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { batchedLog } from './batchedLog.ts';
 import { openDb } from './db.ts';
-import { renderDemoPictures, stopDrawing } from './demo/raster.ts';
+import { drawAhead, stopDrawing } from './demo/raster.ts';
+import { referencedDemoPictures } from './demo/referenced.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { readSettings } from './settings.ts';
 
@@ -41,7 +42,10 @@ function start(): void {
     listening = `http://localhost:${info.port}`;
     console.log(`points mall listening on ${listening}`);
     if (settings.demo) console.log(`host simulator (demo mode): ${listening}/host/`);
-    void renderDemoPictures();
+    // Only the pictures the database refers to: an empty one needs none, and drawing takes a process.
+    referencedDemoPictures(db).then(drawAhead, (error: unknown) => {
+      if (!stopping) console.error(`the demo pictures were not drawn ahead: ${error}`);
+    });
   });
   server.on('error', (error) => {
     console.error(`cannot listen on port ${settings.port}: ${error.message} (set PORT to a free port, or 0)`);
@@ -69,7 +73,7 @@ function start(): void {
       clearInterval(sweep);
       clearTimeout(force);
       db.close();
-      void stopDrawing();
+      stopDrawing();
     });
   };
   process.on('SIGINT', () => stop('SIGINT'));

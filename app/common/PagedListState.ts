@@ -2,7 +2,7 @@ import type { AnswerCallback, AnswerMap, CallCallbacks } from '../../api/ApiClie
 import type { BaseEntity } from '../../api/BaseEntity.ts';
 import type { RefreshController } from '../../platform/refresh/RefreshController.ts';
 import { State } from '../../platform/widget.tsx';
-import { endRefresh, loadFailure } from './utils/api.ts';
+import { endRefresh, type LoadFailure, loadFailure, sameFailure } from './utils/api.ts';
 
 /** A list payload: its `list` grows by each further page. */
 type ListData = BaseEntity & { list: unknown[] };
@@ -19,7 +19,7 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
   /** The page the next load-more asks for; undefined until the first page arrived. */
   nextPage: number | undefined;
   /** Why the last first-page load failed; undefined while loading and after a success. */
-  loadFailure: string | undefined;
+  loadFailure: LoadFailure | undefined;
 
   /** Posts the request for `page` with these callbacks. */
   protected abstract sendPage(page: number, success: AnswerCallback, callbacks: CallCallbacks): void;
@@ -39,7 +39,7 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
       {
         complete: (answer) => {
           const failure = loadFailure(answer, this.listData !== undefined);
-          if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
+          if (!sameFailure(failure, this.loadFailure)) this.setState(() => (this.loadFailure = failure));
           endRefresh(this.refreshController, answer);
         },
       },

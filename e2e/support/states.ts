@@ -23,12 +23,8 @@ export async function keepAtPhoneSizes(page: Page, name: string): Promise<void> 
 /** Fetches the code of the pages that load later, so that they open while the server is down. */
 export async function preloadPages(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('keydown')));
-  await page.waitForFunction(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/assets\/(ItemPage|MallOrderConfirmPage|MallOrderPage)-[^/]*\.js$/.test(e.name))
-        .length >= 3,
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /\/assets\/pages-[^/]*\.js$/.test(e.name)),
   );
 }
 
@@ -46,4 +42,17 @@ export async function expectFailed(page: Page, message: string | RegExp) {
   const retry = failed.getByRole('button', { name: '重新加载' });
   await expect(retry).toBeVisible();
   return retry;
+}
+
+/**
+ * The top page's body shows the server's refusal `message` with a way back and no retry (asking again would
+ * only repeat it); returns the way back.
+ */
+export async function expectRefused(page: Page, message: string | RegExp) {
+  const failed = page.locator('.nav-layer').last().locator('.load-failed');
+  await expect(failed.locator('.load-message')).toHaveText(message);
+  await expect(failed.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+  const back = failed.getByRole('button', { name: '返回' });
+  await expect(back).toBeVisible();
+  return back;
 }

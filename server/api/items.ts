@@ -1,6 +1,6 @@
 import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
-import { absoluteUrl, sharePageUrl } from '../share/links.ts';
+import { pictureUrl, sharePageUrl } from '../share/links.ts';
 import { activeAds, countItemsOnSale, imagesOf, itemsOnSale } from '../store/items.ts';
 import { toAd, toScoreItem } from '../wire/items.ts';
 import { catalogueCache, encodedOnce } from './catalogue.ts';
@@ -12,7 +12,7 @@ import { type Page, pageOf, readPage } from './paging.ts';
 function catalogueHead(db: MallDb, query: { now: number; keyword: string }, page: Page): Uint8Array {
   const total = catalogueCache(db).total(db, query.now, query.keyword, () => countItemsOnSale(db, query));
   const { list, pageInfo } = readPage(page, total, (limit, offset) => {
-    const items = itemsOnSale(db, query, limit, offset);
+    const items = itemsOnSale(db, query, limit, offset, total);
     const images = imagesOf(
       db,
       items.map((item) => item.id),
@@ -56,7 +56,8 @@ export const itemGet: Endpoint = {
     const tail = encodedOnce(shown, `get tail ${origin}`, () => {
       const share = {
         content: item.abst,
-        img: absoluteUrl(origin, item.img),
+        // A picture of an address no page may show is left out (JSON drops an undefined member).
+        img: pictureUrl(origin, item.img),
         title: item.title,
         url: sharePageUrl(origin, item.id),
       };
