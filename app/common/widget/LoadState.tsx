@@ -1,23 +1,25 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { LoadFailure } from '../utils/api.ts';
 import './LoadState.css';
 
 /**
- * The loading state shows its spinner and words only after this long: an answer that comes sooner
- * never flashes them, and the page's first frame, which holds the title, does not lay out their glyphs.
+ * A page body's stand-in while the page's first answer is awaited. The status region is there at once;
+ * its spinner and words come when its 300 ms wait (a CSS animation, `load-wait`) ends: an answer that
+ * comes sooner never flashes them, and the page's first frame, which holds the title, does not lay out
+ * their glyphs. The wait runs on the document's own clock, as the spinner does, not on a timer.
  */
-export const LOADING_SHOWN_AFTER_MS = 300;
-
-/** A page body's stand-in while the page's first answer is awaited; the status region is there at once. */
 export function LoadingView() {
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setShown(true), LOADING_SHOWN_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
   return (
-    <div class="load-state" role="status" aria-busy="true">
+    <div
+      class={shown ? 'load-state' : 'load-state load-waiting'}
+      role="status"
+      aria-busy="true"
+      onAnimationEnd={(e) => {
+        if (e.animationName === 'load-wait') setShown(true);
+      }}
+    >
       {shown && (
         <>
           <span class="load-spinner" aria-hidden="true" />
