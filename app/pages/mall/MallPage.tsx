@@ -52,9 +52,9 @@ const preloadPagesSoon = () => {
 /** The state of the mall home page. */
 export class _MallPageState extends PagedListState<object, Score_itemListsData> {
   override initState(): void {
-    // The page posted the first request itself, 200 ms after it started: take its answer at once, so
-    // that an answer already there is drawn with the first frame.
-    if (earlyPostWaiting()) this._loadItemRequest();
+    // The page posted the first request itself, 200 ms after it started: take its answer once the
+    // first frame, which shows the title, is painted.
+    if (earlyPostWaiting()) requestAnimationFrame(() => setTimeout(() => this._loadItemRequest()));
     else Utils.delay(() => this._loadItemRequest(), HOME_DELAY_MS);
     EventBus().on(ORDER_ADDED, this._loadScoreRequest);
     EventBus().on(LOGIN, this._loadScoreRequest);
