@@ -1,17 +1,13 @@
 import { randomInt } from 'node:crypto';
-import type { MallDb } from './db.ts';
-import { openDb } from './db.ts';
-import { seedDemoData } from './demo/seed.ts';
-import { listOrders, orderTable } from './orderListing.ts';
+import { orderTable } from './orderListing.ts';
 import { Refusal } from './refusal.ts';
-import { dbFileFrom } from './settings.ts';
-import { createAccount } from './store/accounts.ts';
-import { shipOrder } from './store/orders.ts';
-import { changeScore } from './store/users.ts';
+import { storeSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
+import type { Store } from './store/store.ts';
 import { nowSeconds } from './time.ts';
 import { toUserFile } from './wire/users.ts';
 
-const USAGE = `usage: npm run mall -- <command>   (on the database MALL_DB, default data/mall.db)
+const USAGE = `usage: npm run mall -- <command>   (on MALL_DATABASE_URL if set, else the file MALL_DB, default data/mall.db)
   seed                      replace everything with the demo data; prints the demo user's saved user file
   user:create --score N     create a user with N points and one default address; prints its saved user file
   orders [--user <id>] [--status 1|2|3]
@@ -33,21 +29,19 @@ const wholeNumber = (text: string | undefined, what: string): number => {
 
 const digits = (count: number): string => String(randomInt(10 ** count)).padStart(count, '0');
 
-function seed(db: MallDb): void {
-  const { user, token } = seedDemoData(db);
+async function seed(store: Store): Promise<void> {
+  const { user, token } = await store.seedDemoData();
   console.log(`seeded the demo data; demo user ${user.id} (${user.username}) has ${user.score} points`);
   console.log(`demo token: ${token}`);
   console.log(JSON.stringify(toUserFile(user, token)));
 }
 
-function createUserCommand(db: MallDb, args: string[]): void {
+async function createUserCommand(store: Store, args: string[]): Promise<void> {
   const at = args.indexOf('--score');
   const score = at < 0 ? 0 : wholeNumber(args[at + 1], '--score');
   if (score < 0) throw new UsageError('--score must not be negative');
-  const { user, token } = db.write(() => {
-    const tele = `139${digits(8)}`;
-    return createAccount(db, { username: `用户${tele.slice(-4)}`, tele, score });
-  });
+  const tele = `139${digits(8)}`;
+  const { user, token } = await store.createAccount({ username: `用户${tele.slice(-4)}`, tele, score });
   console.log(
     `created user id ${user.id} (${user.username}) with ${user.score} points and one default address`,
   );
@@ -63,7 +57,7 @@ function option(args: string[], flag: string): string | undefined {
   return value;
 }
 
-function orders(db: MallDb, args: string[]): void {
+async function orders(store: Store, args: string[]): Promise<void> {
   const unknown = args.filter((arg) => arg.startsWith('--') && arg !== '--user' && arg !== '--status');
   if (unknown.length) throw new UsageError(`orders takes --user and --status, not ${unknown.join(' ')}`);
   const user = option(args, '--user');
@@ -71,31 +65,29 @@ function orders(db: MallDb, args: string[]): void {
   if (status !== undefined && !['1', '2', '3'].includes(status)) {
     throw new UsageError(`--status must be 1, 2 or 3, got "${status}"`);
   }
-  const found = listOrders(db, {
+  const found = await store.listOrders({
     uid: user === undefined ? undefined : wholeNumber(user, '--user'),
     status: status === undefined ? undefined : Number(status),
   });
   console.log(found.length ? orderTable(found) : 'no orders');
 }
 
-function ship(db: MallDb, args: string[]): void {
+async function ship(store: Store, args: string[]): Promise<void> {
   const id = wholeNumber(args[0], 'the order id');
   const express = { name: '顺丰速运', sn: `SF${digits(13)}` };
-  shipOrder(db, id, express, nowSeconds());
+  await store.shipOrder(id, express, nowSeconds());
   console.log(`order ${id} shipped with ${express.name} ${express.sn}`);
 }
 
-function score(db: MallDb, args: string[]): void {
+async function score(store: Store, args: string[]): Promise<void> {
   const uid = wholeNumber(args[0], 'the user id');
   const change = wholeNumber(args[1], 'the change');
   if (change === 0) throw new UsageError('the change must not be 0');
-  const balance = db.write(() =>
-    changeScore(db, { uid, change, reason: change > 0 ? '后台发放' : '后台扣减' }),
-  );
+  const balance = await store.changeScore({ uid, change, reason: change > 0 ? '后台发放' : '后台扣减' });
   console.log(`user ${uid}: ${change > 0 ? '+' : ''}${change} points, balance ${balance}`);
 }
 
-const COMMANDS: Record<string, (db: MallDb, args: string[]) => void> = {
+const COMMANDS: Record<string, (store: Store, args: string[]) => Promise<void>> = {
   seed,
   'user:create': createUserCommand,
   orders,
@@ -103,17 +95,17 @@ const COMMANDS: Record<string, (db: MallDb, args: string[]) => void> = {
   score,
 };
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command || !Object.hasOwn(COMMANDS, name!)) {
     console.error(name === undefined ? USAGE : `unknown command "${name}"\n${USAGE}`);
     return 1;
   }
-  let db: MallDb | undefined;
+  let store: Store | undefined;
   try {
-    db = openDb(dbFileFrom(process.env));
-    command(db, args);
+    store = await openStore(storeSettings(process.env));
+    await command(store, args);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n${USAGE}`);
@@ -121,8 +113,8 @@ function main(argv: string[]): number {
     else console.error(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
-    db?.close();
+    await store?.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -4,18 +4,17 @@ import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { batchedLog } from './batchedLog.ts';
-import { openDb } from './db.ts';
 import { renderDemoPictures, stopDrawing } from './demo/raster.ts';
-import { seedIfEmpty } from './demo/seed.ts';
 import { readSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
 
 /** How long a stop waits for requests in flight before it closes their connections. */
 const STOP_GRACE_MS = 10_000;
 
-function start(): void {
+async function start(): Promise<void> {
   const settings = readSettings(process.env);
-  const db = openDb(settings.dbFile);
-  if (settings.demo) seedIfEmpty(db);
+  const store = await openStore(settings);
+  if (settings.demo) await store.seedIfEmpty();
   const distRoot = fileURLToPath(new URL('../dist/', import.meta.url));
   const built = existsSync(`${distRoot}index.html`);
   if (!built)
@@ -24,7 +23,7 @@ function start(): void {
   const requestLog = batchedLog((text) => process.stdout.write(text));
   process.on('exit', () => requestLog.flush());
   const app = createApp({
-    db,
+    store,
     demo: settings.demo,
     distRoot: built ? distRoot : undefined,
     corsOrigins: settings.corsOrigins,
@@ -44,8 +43,7 @@ function start(): void {
   });
   server.on('error', (error) => {
     console.error(`cannot listen on port ${settings.port}: ${error.message} (set PORT to a free port, or 0)`);
-    db.close();
-    process.exit(1);
+    void store.close().finally(() => process.exit(1));
   });
 
   let stopping = false;
@@ -67,7 +65,7 @@ function start(): void {
     server.close(() => {
       clearInterval(sweep);
       clearTimeout(force);
-      db.close();
+      void store.close();
       void stopDrawing();
     });
   };
@@ -75,9 +73,7 @@ function start(): void {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-try {
-  start();
-} catch (error) {
+start().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
-}
+});

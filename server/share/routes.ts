@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
-import type { MallDb } from '../db.ts';
-import { imagesOf, itemOnSale } from '../store/items.ts';
+import type { Store } from '../store/store.ts';
 import { nowSeconds } from '../time.ts';
 import { money } from '../wire/items.ts';
 import { sanitizeDescription } from './description.ts';
@@ -16,7 +15,7 @@ export interface ShareOptions {
 }
 
 /** The item page a shared link opens, for whoever has no app: GET /items/<id>, and its style sheet. */
-export function sharePageRoutes(db: MallDb, options: ShareOptions): Hono {
+export function sharePageRoutes(store: Store, options: ShareOptions): Hono {
   const routes = new Hono();
   routes.get(`${SHARE_PATH}share.css`, (c) =>
     c.body(STYLE, 200, {
@@ -24,14 +23,14 @@ export function sharePageRoutes(db: MallDb, options: ShareOptions): Hono {
       'Cache-Control': 'public, max-age=3600',
     }),
   );
-  routes.get(`${SHARE_PATH}:id{[0-9]{1,15}}`, (c) => {
+  routes.get(`${SHARE_PATH}:id{[0-9]{1,15}}`, async (c) => {
     const id = Number(c.req.param('id'));
-    const item = itemOnSale(db, id, nowSeconds());
+    const item = await store.itemOnSale(id, nowSeconds());
     // Short-lived either way: an item can be withdrawn, or come back on sale.
     const headers = { 'Cache-Control': 'public, max-age=60' };
     if (!item) return c.html(missingItemPage(), 404, headers);
     const origin = options.publicOrigin();
-    const first = imagesOf(db, [id]).get(id)?.[0]?.img ?? item.img;
+    const first = (await store.imagesOf([id])).get(id)?.[0]?.img ?? item.img;
     const page = sharePage({
       title: item.title,
       abst: item.abst,

@@ -4,6 +4,7 @@ import { type AppOptions, createApp } from '../app.ts';
 import { type MallDb, openDb } from '../db.ts';
 import { seedIfEmpty } from '../demo/seed.ts';
 import { addAddress } from '../store/addresses.ts';
+import { SqliteStore } from '../store/sqliteStore.ts';
 import { changeScore, createUser } from '../store/users.ts';
 
 export interface Envelope {
@@ -32,12 +33,13 @@ export function seeded(db: MallDb): MallDb {
 
 /** Starts the app over real HTTP on a free port, on a fresh in-memory database unless told otherwise. */
 export async function startServer(
-  options: Partial<AppOptions> & { file?: string } = {},
+  options: Partial<AppOptions> & { db?: MallDb; file?: string } = {},
 ): Promise<TestServer> {
   // The demo catalogue is the tests' fixture, whatever the mode.
   const db = options.db ?? seeded(openDb(options.file ?? ':memory:'));
+  const store = new SqliteStore(db);
   let origin = '';
-  const app = createApp({ demo: true, publicOrigin: () => origin, ...options, db });
+  const app = createApp({ demo: true, publicOrigin: () => origin, ...options, store });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -1,0 +1,106 @@
+import { execFileSync } from 'node:child_process';
+import { accessSync, chmodSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+const DEBIAN_ROOT = '/usr/lib/postgresql';
+
+const executable = (path: string): boolean => {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The folder holding PostgreSQL's server programs (initdb, pg_ctl): MALL_PG_BIN, else the first on PATH,
+ * else Debian's newest under /usr/lib/postgresql; undefined when there is none.
+ */
+export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const fromPath = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  let debian: string[] = [];
+  try {
+    debian = readdirSync(DEBIAN_ROOT)
+      .filter((name) => /^\d+$/.test(name))
+      .sort((a, b) => Number(b) - Number(a))
+      .map((name) => join(DEBIAN_ROOT, name, 'bin'));
+  } catch {
+    // no Debian packages
+  }
+  const candidates = env.MALL_PG_BIN ? [env.MALL_PG_BIN] : [...fromPath, ...debian];
+  return candidates.find((dir) => executable(join(dir, 'initdb')) && executable(join(dir, 'pg_ctl')));
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Cluster {
+  /** A URL of the cluster's `postgres` database, as the superuser `mall`. */
+  url: string;
+  /** The URL of database `name` on the cluster. */
+  urlOf(name: string): string;
+  stop(): void;
+}
+
+/**
+ * Starts a PostgreSQL cluster of its own in a new temporary folder, listening on 127.0.0.1 only on a free
+ * port, with trust sign-in for its one superuser `mall`. PostgreSQL refuses to run as root: as root, the
+ * cluster runs as the `postgres` user.
+ */
+export async function startCluster(bin: string): Promise<Cluster> {
+  const dir = mkdtempSync(join(tmpdir(), 'mall-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  const run = (program: string, args: string[]): void => {
+    const command = asRoot ? 'runuser' : join(bin, program);
+    const all = asRoot ? ['-u', 'postgres', '--', join(bin, program), ...args] : args;
+    execFileSync(command, all, { stdio: ['ignore', 'ignore', 'pipe'] });
+  };
+  if (asRoot) {
+    const ids = execFileSync('id', ['-u', 'postgres']).toString().trim();
+    const group = execFileSync('id', ['-g', 'postgres']).toString().trim();
+    chownSync(dir, Number(ids), Number(group));
+    chmodSync(dir, 0o700);
+  }
+  const data = join(dir, 'data');
+  const port = await freePort();
+  try {
+    run('initdb', ['-D', data, '-A', 'trust', '-U', 'mall', '--no-sync', '-E', 'UTF8', '--locale=C']);
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      'start',
+    ]);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
+    throw new Error(`could not start a PostgreSQL cluster with ${bin}: ${stderr || String(error)}`);
+  }
+  const urlOf = (name: string) => `postgres://mall@127.0.0.1:${port}/${name}`;
+  return {
+    url: urlOf('postgres'),
+    urlOf,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}

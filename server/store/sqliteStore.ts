@@ -1,0 +1,68 @@
+import type { MallDb } from '../db.ts';
+import { seedDemoData, seedIfEmpty } from '../demo/seed.ts';
+import { demoSignIn } from '../demo/session.ts';
+import { listOrders } from '../orderListing.ts';
+import { VersionedMemo } from '../versionedMemo.ts';
+import { createAccount } from './accounts.ts';
+import { addAddress, addressesOf } from './addresses.ts';
+import {
+  activeAds,
+  catalogueVersion,
+  countItemsOnSale,
+  imagesOf,
+  itemOnSale,
+  itemsOnSale,
+  nextSaleChange,
+} from './items.ts';
+import { confirmOrder, countOrders, ordersOf, placeOrder, shipOrder } from './orders.ts';
+import type { Session, Store } from './store.ts';
+import { changeScore, type UserRow, userByTokenHash } from './users.ts';
+
+/** Signed-in users kept between requests, by token hash. */
+const MAX_USERS = 4096;
+
+/**
+ * The embedded engine: one SQLite file, read synchronously on the event loop (it answers in microseconds),
+ * its writes committed in groups. `db` stays reachable for the tools that work on the file itself.
+ */
+export class SqliteStore implements Store {
+  // Kept until the data changes: a balance moves with every order.
+  readonly #users = new VersionedMemo<UserRow | undefined>(MAX_USERS);
+
+  constructor(readonly db: MallDb) {}
+
+  session(tokenHash: string | undefined): Session {
+    const version = this.db.dataVersion();
+    if (tokenHash === undefined) return { version, user: undefined };
+    this.#users.sync(version);
+    return { version, user: this.#users.get(tokenHash, () => userByTokenHash(this.db, tokenHash)) };
+  }
+
+  catalogueVersion = () => catalogueVersion(this.db);
+  nextSaleChange = (now: number) => nextSaleChange(this.db, now);
+  countItemsOnSale: Store['countItemsOnSale'] = (query) => countItemsOnSale(this.db, query);
+  itemsOnSale: Store['itemsOnSale'] = (query, limit, offset) => itemsOnSale(this.db, query, limit, offset);
+  itemOnSale = (id: number, now: number) => itemOnSale(this.db, id, now);
+  imagesOf = (itemIds: readonly number[]) => imagesOf(this.db, itemIds);
+  activeAds = (now: number) => activeAds(this.db, now);
+  addressesOf = (uid: number) => addressesOf(this.db, uid);
+  addAddress: Store['addAddress'] = (uid, fields, makeDefault) =>
+    this.db.writeSoon(() => addAddress(this.db, uid, fields, makeDefault));
+  countOrders: Store['countOrders'] = (query) => countOrders(this.db, query);
+  ordersOf: Store['ordersOf'] = (query, limit, offset) => ordersOf(this.db, query, limit, offset);
+  placeOrder: Store['placeOrder'] = (order) => this.db.writeSoon(() => placeOrder(this.db, order));
+  confirmOrder: Store['confirmOrder'] = (uid, id, now) =>
+    this.db.writeSoon(() => confirmOrder(this.db, uid, id, now));
+  shipOrder: Store['shipOrder'] = async (id, express, now) => shipOrder(this.db, id, express, now);
+  listOrders: Store['listOrders'] = async (filter) => listOrders(this.db, filter);
+  changeScore: Store['changeScore'] = async (entry) => this.db.write(() => changeScore(this.db, entry));
+  createAccount: Store['createAccount'] = async (fields) =>
+    this.db.write(() => createAccount(this.db, fields));
+  demoSignIn: Store['demoSignIn'] = async (token) => demoSignIn(this.db, token);
+  seedDemoData: Store['seedDemoData'] = async () => seedDemoData(this.db);
+  seedIfEmpty: Store['seedIfEmpty'] = async () => seedIfEmpty(this.db);
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
