@@ -50,7 +50,7 @@ export function connectFailure(url: string, error: unknown): string {
   return `cannot use PostgreSQL at ${describeUrl(url)}: ${reason}`;
 }
 
-/** A pool of `size` connections; each one counts its changes in a version row of its own. */
+/** A pool of `size` connections, each committing durably: an acknowledged order is on disk. */
 export function createPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -59,20 +59,19 @@ export function createPool(url: string, size: number): pg.Pool {
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 0,
     application_name: 'points-mall',
-  });
-  pool.on('connect', (client) => {
-    // Queued ahead of the connection's first query, so it holds before any write.
-    void client
-      .query(
-        `SELECT set_config('mall.shard', (nextval('data_version_shard') % ${VERSION_SHARDS})::text, false),
-                set_config('synchronous_commit', 'on', false)`,
-      )
-      .catch(() => {});
+    options: '-c synchronous_commit=on',
   });
   // A connection lost while idle is dropped from the pool; the next query opens another.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   return pool;
 }
+
+/**
+ * Gives a connection the version row it counts its changes in, once, before its first write: drawn from
+ * a sequence, so the connections of every server count in rows of their own while there are fewer than
+ * there are rows.
+ */
+export const CLAIM_SHARD = `SELECT set_config('mall.shard', (nextval('data_version_shard') % ${VERSION_SHARDS})::text, false)`;
 
 /**
  * Brings the database's schema up to date under an advisory lock, so servers starting at once migrate it

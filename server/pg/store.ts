@@ -12,7 +12,7 @@ import type { UserRow } from '../store/users.ts';
 import { nowSeconds } from '../time.ts';
 import { hashToken, newToken } from '../tokens.ts';
 import { type OrderColumns, scoreOrderJson } from '../wire/orders.ts';
-import { connectFailure, createPool, LOCKS, migrate } from './connect.ts';
+import { CLAIM_SHARD, connectFailure, createPool, LOCKS, migrate } from './connect.ts';
 import { copyDemoData } from './seed.ts';
 
 type Queryable = pg.Pool | pg.PoolClient;
@@ -51,6 +51,7 @@ function orderNumber(now: number): string {
  */
 export class PostgresStore implements Store {
   readonly #names = new Map<string, string>();
+  readonly #claimed = new WeakSet<pg.PoolClient>();
 
   constructor(readonly pool: pg.Pool) {}
 
@@ -74,6 +75,10 @@ export class PostgresStore implements Store {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
+        if (!this.#claimed.has(client)) {
+          await client.query(CLAIM_SHARD);
+          this.#claimed.add(client);
+        }
         await client.query('BEGIN');
         const value = await work(client);
         await client.query('COMMIT');
