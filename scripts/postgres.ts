@@ -1,5 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, chmodSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  accessSync,
+  chmodSync,
+  chownSync,
+  constants,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -15,12 +25,9 @@ const executable = (path: string): boolean => {
   }
 };
 
-/**
- * The folder holding PostgreSQL's server programs (initdb, pg_ctl): MALL_PG_BIN, else the first on PATH,
- * else Debian's newest under /usr/lib/postgresql; undefined when there is none.
- */
-export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const fromPath = (env.PATH ?? '').split(delimiter).filter(Boolean);
+/** Where PostgreSQL's programs may be: MALL_PG_BIN, else PATH, else Debian's under /usr/lib/postgresql, newest first. */
+function binFolders(env: NodeJS.ProcessEnv): string[] {
+  if (env.MALL_PG_BIN) return [env.MALL_PG_BIN];
   let debian: string[] = [];
   try {
     debian = readdirSync(DEBIAN_ROOT)
@@ -30,8 +37,22 @@ export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | 
   } catch {
     // no Debian packages
   }
-  const candidates = env.MALL_PG_BIN ? [env.MALL_PG_BIN] : [...fromPath, ...debian];
-  return candidates.find((dir) => executable(join(dir, 'initdb')) && executable(join(dir, 'pg_ctl')));
+  return [...(env.PATH ?? '').split(delimiter).filter(Boolean), ...debian];
+}
+
+/** The first folder holding all of `programs`; undefined when there is none. */
+function folderWith(programs: string[], env: NodeJS.ProcessEnv): string | undefined {
+  return binFolders(env).find((dir) => programs.every((program) => executable(join(dir, program))));
+}
+
+/** The folder holding PostgreSQL's server programs (initdb, pg_ctl); undefined when there is none. */
+export const findPostgresBin = (env: NodeJS.ProcessEnv = process.env): string | undefined =>
+  folderWith(['initdb', 'pg_ctl'], env);
+
+/** The path of PostgreSQL's program `name` (psql, say); undefined when there is none. */
+export function findPostgresProgram(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const dir = folderWith([name], env);
+  return dir && join(dir, name);
 }
 
 async function freePort(): Promise<number> {
@@ -46,7 +67,7 @@ async function freePort(): Promise<number> {
 }
 
 export interface Cluster {
-  /** A URL of the cluster's `postgres` database, as the superuser `mall`. */
+  /** A URL of the cluster's `postgres` database, as the superuser `mall` with its password. */
   url: string;
   /** The URL of database `name` on the cluster. */
   urlOf(name: string): string;
@@ -55,8 +76,8 @@ export interface Cluster {
 
 /**
  * Starts a PostgreSQL cluster of its own in a new temporary folder, listening on 127.0.0.1 only on a free
- * port, with trust sign-in for its one superuser `mall`. PostgreSQL refuses to run as root: as root, the
- * cluster runs as the `postgres` user.
+ * port; its one superuser `mall` signs in over TCP with a password made for the cluster. PostgreSQL
+ * refuses to run as root: as root, the cluster runs as the `postgres` user.
  */
 export async function startCluster(bin: string): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-pg-'));
@@ -74,8 +95,24 @@ export async function startCluster(bin: string): Promise<Cluster> {
   }
   const data = join(dir, 'data');
   const port = await freePort();
+  const password = randomBytes(12).toString('hex');
+  const passwordFile = join(dir, 'password');
+  writeFileSync(passwordFile, password, { mode: 0o644 });
   try {
-    run('initdb', ['-D', data, '-A', 'trust', '-U', 'mall', '--no-sync', '-E', 'UTF8', '--locale=C']);
+    run('initdb', [
+      '-D',
+      data,
+      '-U',
+      'mall',
+      `--pwfile=${passwordFile}`,
+      '--auth-local=trust',
+      '--auth-host=scram-sha-256',
+      '--no-sync',
+      '-E',
+      'UTF8',
+      '--locale=C',
+    ]);
+    rmSync(passwordFile);
     run('pg_ctl', [
       '-D',
       data,
@@ -91,7 +128,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
     const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
     throw new Error(`could not start a PostgreSQL cluster with ${bin}: ${stderr || String(error)}`);
   }
-  const urlOf = (name: string) => `postgres://mall@127.0.0.1:${port}/${name}`;
+  const urlOf = (name: string) => `postgres://mall:${password}@127.0.0.1:${port}/${name}`;
   return {
     url: urlOf('postgres'),
     urlOf,

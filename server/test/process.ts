@@ -7,6 +7,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** What it has written to stdout so far. */
   output(): string;
+  /** What it has written to stderr so far. */
+  errors(): string;
   exit: Promise<number>;
 }
 
@@ -23,9 +25,12 @@ export function runServer(env: Record<string, string>): ServerProcess {
   child.stdout!.on('data', (chunk: Buffer) => {
     stdout += chunk.toString();
   });
-  child.stderr!.resume();
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
   const exit = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
-  return { child, output: () => stdout, exit };
+  return { child, output: () => stdout, errors: () => stderr, exit };
 }
 
 export async function until(check: () => boolean): Promise<void> {
@@ -36,4 +41,31 @@ export async function until(check: () => boolean): Promise<void> {
 export async function listening(server: ServerProcess): Promise<number> {
   await until(() => /listening on http:\/\/localhost:\d+\n/.test(server.output()));
   return Number(/localhost:(\d+)/.exec(server.output())![1]);
+}
+
+export interface Answer {
+  status: string;
+  result: string;
+  data?: Record<string, unknown>;
+}
+
+/** Posts `data` to the API of the server on `port` as the module does; undefined when no answer came. */
+export async function post(
+  port: number,
+  endpoint: string,
+  data: object,
+  token?: string,
+): Promise<Answer | undefined> {
+  const form = new FormData();
+  if (token !== undefined) form.set('token', token);
+  form.set('data', JSON.stringify(data));
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}/index.php/api/${endpoint}`, {
+      method: 'POST',
+      body: form,
+    });
+    return (await response.json()) as Answer;
+  } catch {
+    return undefined;
+  }
 }
