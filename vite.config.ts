@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { USER_FILE } from './app/common/userFile.ts';
 import { DATA, earlyDiscScript } from './platform/disc.ts';
+import { chunkUrlPlugin } from './scripts/chunkUrlPlugin.ts';
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -47,6 +48,7 @@ export default defineConfig({
     preact(),
     modulePage(),
     compileHints(),
+    chunkUrlPlugin(),
     contentPolicyPlugin({ meta: process.env.HOST_SIMULATOR === '0' }),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
@@ -54,6 +56,12 @@ export default defineConfig({
     target: 'es2022',
     // Icons load as files: inlined they would swell the first download.
     assetsInlineLimit: 0,
+    // Code loaded later is fetched by its import alone: a browser may keep a failed preload of a chunk and
+    // fail every import of it, so only the style sheets are fetched ahead.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
     rollupOptions: {
       // HOST_SIMULATOR=0 leaves the simulator out, for the build that ships inside the native app.
       input:

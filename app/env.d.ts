@@ -8,3 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_PICTURE_ORIGINS?: string;
 }
+
+declare module '*?chunk-url' {
+  /** The address the module's code is served at. */
+  const url: string;
+  export default url;
+}

@@ -143,6 +143,25 @@ test.describe('a page whose code cannot be fetched', () => {
     await retry.click();
     await expect(page.locator('.item-title')).toBeVisible();
   });
+
+  test('opens at once when the code fetched ahead failed and the network is back', async ({ page }) => {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.goto(server.baseUrl);
+    await page.clock.runFor(250);
+    await expect(page.locator('.mall-row').first()).toBeVisible();
+    await server.stop();
+    const fetchedAhead = page.waitForEvent('requestfailed', (request) =>
+      /\/assets\/pages-/.test(request.url()),
+    );
+    await page.clock.runFor(2000);
+    await fetchedAhead;
+    await page.clock.resume();
+    await server.restart();
+    await page.locator('.mall-row-title').first().click();
+    await expect(page.locator('.item-title')).toBeVisible();
+    await expect(page.locator('.load-state')).toHaveCount(0);
+  });
 });
 
 test.describe('the checkout off the happy path', () => {

@@ -1,5 +1,4 @@
 import type { Config, DOMPurify } from 'dompurify';
-import { pictureUrl } from '../../platform/image/pictureBase.ts';
 
 /** Attributes that navigate, submit, ping or pick a frame when an element is tapped: none survives. */
 const NAVIGATING = ['href', 'xlink:href', 'action', 'formaction', 'ping', 'target', 'usemap'];
@@ -41,24 +40,4 @@ export function sanitizeWith(purify: DOMPurify, html: string): string {
     ruled.add(purify);
   }
   return purify.sanitize(html, RULES);
-}
-
-let purifier: Promise<DOMPurify> | undefined;
-
-/** The page's DOMPurify, loaded on first use (only the item page needs it). */
-function loadPurifier(): Promise<DOMPurify> {
-  purifier ??= import('dompurify').then(({ default: purify }) => {
-    // Pictures named by a path are on the server's origin, which inside the app is not the page's.
-    purify.addHook('afterSanitizeAttributes', (node) => {
-      const src = node.tagName === 'IMG' ? node.getAttribute('src') : null;
-      if (src !== null) node.setAttribute('src', pictureUrl(src));
-    });
-    return purify;
-  });
-  return purifier;
-}
-
-/** `html` from the server made safe to render in the page, its pictures on the server's origin. */
-export async function sanitizeHtml(html: string): Promise<string> {
-  return sanitizeWith(await loadPurifier(), html);
 }

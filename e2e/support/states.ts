@@ -23,12 +23,8 @@ export async function keepAtPhoneSizes(page: Page, name: string): Promise<void> 
 /** Fetches the code of the pages that load later, so that they open while the server is down. */
 export async function preloadPages(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('keydown')));
-  await page.waitForFunction(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/assets\/(ItemPage|MallOrderConfirmPage|MallOrderPage)-[^/]*\.js$/.test(e.name))
-        .length >= 3,
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /\/assets\/pages-[^/]*\.js$/.test(e.name)),
   );
 }
 

@@ -8,7 +8,7 @@ import { RefreshController } from '../../../platform/refresh/RefreshController.t
 import { InkWell } from '../../../platform/ripple/InkWell.tsx';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { images } from '../../common/images.ts';
-import { sanitizeHtml } from '../../common/sanitizeHtml.ts';
+import { sanitizeHtml } from '../../common/sanitizeInPage.ts';
 import { Utils } from '../../common/Utils.ts';
 import { endRefresh, loadFailure } from '../../common/utils/api.ts';
 import { nestHeadings } from '../../common/utils/headings.ts';
