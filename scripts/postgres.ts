@@ -110,7 +110,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
       '--no-sync',
       '-E',
       'UTF8',
-      '--locale=C',
+      '--locale=C.UTF-8',
     ]);
     rmSync(passwordFile);
     run('pg_ctl', [

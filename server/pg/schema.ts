@@ -230,6 +230,11 @@ ${DATA_TABLES.map(
   FOR EACH STATEMENT EXECUTE FUNCTION data_version_follow();`,
 ).join('\n')}
 `,
+  // 2: a keyword search finds its titles through a trigram index instead of reading every item.
+  `
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX items_title_trigrams ON items USING gin (title gin_trgm_ops);
+`,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;

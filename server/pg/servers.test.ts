@@ -111,11 +111,18 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: several servers on one database`,
       const psql = findPostgresProgram('psql')!;
       const url = data.url!;
       execFileSync(psql, [url, '-qc', `UPDATE items SET title = '手工改过的标题' WHERE id = ${itemId}`]);
-      execFileSync(psql, [url, '-qc', `UPDATE users SET score = 123 WHERE id = ${user.id}`]);
+      // An operator's fix by hand, the points with their ledger row, in one transaction.
+      execFileSync(psql, [
+        url,
+        '-qc',
+        `UPDATE users SET score = score + 77 WHERE id = ${user.id};
+         INSERT INTO score_ledger (uid, change, balance, reason, add_time)
+           SELECT id, 77, score, '人工补发', 0 FROM users WHERE id = ${user.id};`,
+      ]);
       for (const port of ports) {
         const now = await reads(port);
         expect(now.item.title).toBe('手工改过的标题');
-        expect(now.score).toBe('123');
+        expect(now.score).toBe('4277');
       }
     }, 30_000);
 

@@ -12,7 +12,7 @@ import type { UserRow } from '../store/users.ts';
 import { nowSeconds } from '../time.ts';
 import { hashToken, newToken } from '../tokens.ts';
 import { type OrderColumns, scoreOrderJson } from '../wire/orders.ts';
-import { CLAIM_SHARD, connectFailure, createPool, LOCKS, migrate } from './connect.ts';
+import { CLAIM_SHARD, connectFailure, createPool, describeUrl, LOCKS, migrate } from './connect.ts';
 import { copyDemoData } from './seed.ts';
 
 type Queryable = pg.Pool | pg.PoolClient;
@@ -24,6 +24,9 @@ const LIST_COLUMNS =
 const ORDER_COLUMNS =
   'id, orderid, uid, item_id, item_title, item_img, price, status, remark, addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode, express_name, express_sn, express_time, confirm_time, add_time';
 const ON_SALE = 'status = 1 AND stime <= $1 AND etime > $1';
+/** Titles holding the keyword as it is, its wildcards taken literally: a LIKE the trigram index answers. */
+const TITLE_HAS = (at: number): string => `title LIKE $${at} ESCAPE '\\'`;
+const containing = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 /** A deadlock (with an operator's session, say) or a serialisation failure: the transaction can run again. */
 const RETRYABLE = new Set(['40P01', '40001']);
 const ATTEMPTS = 3;
@@ -126,8 +129,8 @@ export class PostgresStore implements Store {
       query.keyword === ''
         ? await this.row<{ n: number }>(`SELECT count(*) AS n FROM items WHERE ${ON_SALE}`, [query.now])
         : await this.row<{ n: number }>(
-            `SELECT count(*) AS n FROM items WHERE ${ON_SALE} AND strpos(title, $2) > 0`,
-            [query.now, query.keyword],
+            `SELECT count(*) AS n FROM items WHERE ${ON_SALE} AND ${TITLE_HAS(2)}`,
+            [query.now, containing(query.keyword)],
           );
     return row!.n;
   }
@@ -136,11 +139,11 @@ export class PostgresStore implements Store {
     const select = `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE ${ON_SALE}`;
     return query.keyword === ''
       ? this.rows<ItemRow>(`${select} ORDER BY ordid, id LIMIT $2 OFFSET $3`, [query.now, limit, offset])
-      : this.rows<ItemRow>(`${select} AND strpos(title, $4) > 0 ORDER BY ordid, id LIMIT $2 OFFSET $3`, [
+      : this.rows<ItemRow>(`${select} AND ${TITLE_HAS(4)} ORDER BY ordid, id LIMIT $2 OFFSET $3`, [
           query.now,
           limit,
           offset,
-          query.keyword,
+          containing(query.keyword),
         ]);
   }
 
@@ -510,6 +513,14 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
   } catch (error) {
     await pool.end();
     throw new Error(connectFailure(url, error));
+  }
+  const { ctype } = (
+    await pool.query('SELECT datctype AS ctype FROM pg_database WHERE datname = current_database()')
+  ).rows[0] as { ctype: string };
+  if (!/utf-?8/i.test(ctype)) {
+    console.error(
+      `PostgreSQL database ${describeUrl(url)} has LC_CTYPE ${ctype}: keyword searches of Chinese titles read every item (give it a UTF-8 locale such as C.UTF-8)`,
+    );
   }
   return new PostgresStore(pool);
 }
