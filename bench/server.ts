@@ -25,12 +25,13 @@ async function picturesDrawn(baseUrl: string, processes: number): Promise<void> 
 }
 
 /**
- * Starts `npm start`'s server (without the build) on a free port with the database `dbFile`; with
- * `processes`, that many server processes share the port and the file.
+ * Starts `npm start`'s server (without the build) on a free port with the database `dbFile`, or the
+ * PostgreSQL database `databaseUrl`; with `processes`, that many server processes share the port and
+ * the database.
  */
 export function startServer(
   dbFile: string,
-  options: { nodeArgs?: readonly string[]; processes?: number } = {},
+  options: { nodeArgs?: readonly string[]; processes?: number; databaseUrl?: string } = {},
 ): Promise<RunningServer> {
   const main = options.processes === undefined ? 'server/main.ts' : 'bench/cluster.ts';
   const child: ChildProcess = spawn(
@@ -45,6 +46,7 @@ export function startServer(
         MALL_DEMO: '0',
         MALL_BENCH: '1',
         ...(options.processes === undefined ? {} : { MALL_PROCESSES: String(options.processes) }),
+        ...(options.databaseUrl ? { MALL_DATABASE_URL: options.databaseUrl } : {}),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

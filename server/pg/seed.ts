@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import type { MallDb } from '../db.ts';
 
-/** The tables the demo data fills, parents first; the kept counts and versions follow by trigger. */
+/** The tables of the mall's data, parents first; the kept counts and versions follow by trigger. */
 const TABLES = [
   'ads',
   'items',
@@ -18,11 +18,11 @@ const LEFT_OUT = new Set(['wire', 'rev']);
 const BATCH = 500;
 
 /**
- * Copies every row of the demo data from `from` (an embedded database just seeded) into PostgreSQL, ids
- * and all, so both engines hold the same data; `replace` first empties the tables. Run it inside a
- * transaction.
+ * Copies every row of the mall's data from `from` (an embedded database: the demo data just seeded, say)
+ * into PostgreSQL, ids and all, so both engines hold the same data; `replace` first empties the tables.
+ * Run it inside a transaction.
  */
-export async function copyDemoData(from: MallDb, to: pg.PoolClient, replace: boolean): Promise<void> {
+export async function copyTables(from: MallDb, to: pg.ClientBase, replace: boolean): Promise<void> {
   if (replace) {
     await to.query(`TRUNCATE ${[...TABLES, 'order_counts'].join(', ')} RESTART IDENTITY CASCADE`);
   }

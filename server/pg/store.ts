@@ -13,7 +13,7 @@ import { nowSeconds } from '../time.ts';
 import { hashToken, newToken } from '../tokens.ts';
 import { type OrderColumns, scoreOrderJson } from '../wire/orders.ts';
 import { CLAIM_SHARD, connectFailure, createPool, describeUrl, LOCKS, migrate } from './connect.ts';
-import { copyDemoData } from './seed.ts';
+import { copyTables } from './seed.ts';
 
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -463,7 +463,7 @@ export class PostgresStore implements Store {
       const { user, token } = seedDemoData(made);
       const seeded = await this.transaction(async (client) => {
         await this.rows('SELECT pg_advisory_xact_lock($1)', [LOCKS.seed], client);
-        await copyDemoData(made, client, true);
+        await copyTables(made, client, true);
         return (await this.row<UserRow>(
           `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
           [user.id],
@@ -489,7 +489,7 @@ export class PostgresStore implements Store {
       const made = openDb(':memory:');
       try {
         seedDemoData(made);
-        await copyDemoData(made, client, false);
+        await copyTables(made, client, false);
       } finally {
         made.close();
       }
