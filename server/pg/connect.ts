@@ -27,6 +27,7 @@ export function describeUrl(url: string): string {
 
 const CODES: Record<string, string> = {
   ECONNREFUSED: 'nothing accepts connections there: start PostgreSQL or fix the host and port',
+  ENOENT: 'nothing accepts connections on that socket: start PostgreSQL or fix the socket folder and port',
   ENOTFOUND: 'the host name is unknown: fix the host',
   EAI_AGAIN: 'the host name cannot be looked up now: check the network and the host',
   ETIMEDOUT: 'the connection timed out: check the host, the port and the firewall',
