@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/services.ts';
-import { type AnswerMap, ApiClient } from './ApiClient.ts';
+import { type AnswerMap, ApiClient, isTransportFailure, UNKNOWN_OUTCOME } from './ApiClient.ts';
 
 interface Received {
   url: string;
@@ -63,9 +63,12 @@ const client = (apiUrl = `${base}/index.php/api/`, token: string | null = 'secre
 };
 
 /** Posts and resolves with the callbacks run, in order, once `complete` has run. */
-function post(api: ApiClient, data: string | undefined, { withFail = true, throwIn = '' } = {}) {
+function post(
+  api: ApiClient,
+  data: string | undefined,
+  { withFail = true, throwIn = '', endpoint = 'score_item/lists', calls = [] as string[] } = {},
+) {
   return new Promise<{ calls: string[]; answers: AnswerMap[] }>((resolve) => {
-    const calls: string[] = [];
     const answers: AnswerMap[] = [];
     const record = (name: string) => (answer: AnswerMap) => {
       calls.push(name);
@@ -74,7 +77,7 @@ function post(api: ApiClient, data: string | undefined, { withFail = true, throw
     };
     const response = record('response');
     api.setResponseCallback(response);
-    void api.httpPost('score_item/lists', data, record('success'), {
+    void api.httpPost(endpoint, data, record('success'), {
       fail: withFail ? record('fail') : undefined,
       complete: (answer) => {
         calls.push('complete');
@@ -257,5 +260,89 @@ describe('ApiClient.intval', () => {
     ['-3', -3],
   ])('%j gives %i', (value, expected) => {
     expect(ApiClient.intval(value)).toBe(expected);
+  });
+});
+
+/** A port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise((resolve) => closed.close(resolve));
+  return port;
+}
+
+describe('refusals and failures', () => {
+  // A retry can mend a failure on the way; it only repeats a refusal of the server.
+  it.each([
+    ['a refusal', 200, '{"status":"0","result":"请先登录"}', false],
+    ['a success', 200, '{"status":"1"}', false],
+    ['HTTP 502', 502, '<html>bad gateway</html>', true],
+    ['a body that is not JSON', 200, '{"status":"1",', true],
+    ['a status that is not an integer', 200, '{"status":true}', true],
+  ])('%s is a transport failure: %s', async (_name, status, body, failure) => {
+    reply = { status, body };
+    const { answers } = await post(client(), '{}');
+    expect(isTransportFailure(answers[0]!)).toBe(failure);
+  });
+
+  it('a refused connection is a transport failure', async () => {
+    const { answers } = await post(client(`http://127.0.0.1:${await closedPort()}/`), '{}');
+    expect(isTransportFailure(answers[0]!)).toBe(true);
+  });
+
+  it.each([
+    ['HTTP 502', 502, '<html>bad gateway</html>'],
+    ['a body that is not JSON', 200, '{"status":"1",'],
+    ['an empty body', 200, ''],
+  ])('an exchange that ends in %s has an unknown outcome', async (_name, status, body) => {
+    reply = { status, body };
+    const { calls, answers } = await post(client(), '{}', { endpoint: 'score_order/add' });
+    expect(calls).toEqual(['response', 'fail', 'complete']);
+    expect(answers[0]).toEqual({ status: 0, result: `网络错误:${UNKNOWN_OUTCOME}` });
+  });
+
+  it('an exchange without a connection has an unknown outcome too; its refusal keeps its text', async () => {
+    const lost = await post(client(`http://127.0.0.1:${await closedPort()}/`), '{}', {
+      endpoint: 'score_order/add',
+    });
+    expect(lost.answers[0]!.result).toBe('网络错误:兑换结果未知，请到兑换记录查看');
+    reply = { status: 200, body: '{"status":"0","result":"积分不足"}' };
+    const refused = await post(client(), '{}', { endpoint: 'score_order/add' });
+    expect(refused.answers[0]).toEqual({ status: '0', result: '积分不足' });
+  });
+});
+
+describe('a token the server no longer takes', () => {
+  const LAPSED = '{"status":"1","result":"成功","data":{"score":"0","token_invalid":"1"}}';
+
+  it.each([
+    [
+      'noted in a success',
+      LAPSED,
+      'secret-token',
+      ['refused secret-token', 'response', 'success', 'complete'],
+    ],
+    [
+      'noted in a refusal',
+      '{"status":"0","result":"请先登录","data":{"token_invalid":"1"}}',
+      'secret-token',
+      ['refused secret-token', 'response', 'fail', 'complete'],
+    ],
+    ['not noted', '{"status":"1","data":{"score":"0"}}', 'secret-token', ['response', 'success', 'complete']],
+    [
+      'noted as something else',
+      '{"status":"1","data":{"token_invalid":1}}',
+      'secret-token',
+      ['response', 'success', 'complete'],
+    ],
+    ['noted, but no token was sent', LAPSED, null, ['response', 'success', 'complete']],
+  ])('%s: the token-refused callback gets the token sent, first', async (_name, body, token, order) => {
+    reply = { status: 200, body };
+    const api = client(undefined, token);
+    const calls: string[] = [];
+    api.setTokenRefusedCallback((sent) => calls.push(`refused ${sent}`));
+    await post(api, '{}', { calls });
+    expect(calls).toEqual(order);
   });
 });

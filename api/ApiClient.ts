@@ -29,6 +29,37 @@ const DECIMAL = /^[+-]?\d+$/;
 /** The map that stands in for the answer of a call that failed before a usable answer existed. */
 export const failureEnvelope = (message: string): AnswerMap => ({ status: 0, result: `网络错误:${message}` });
 
+/** The failure envelopes this client made, as opposed to the server's own refusals. */
+const transportFailures = new WeakSet<AnswerMap>();
+
+/**
+ * True for the failure envelope of a call that got no usable answer (no connection, time-out, HTTP error
+ * status, a body cut off or unreadable): asking again may help. False for the server's own answers.
+ */
+export const isTransportFailure = (answer: AnswerMap): boolean => transportFailures.has(answer);
+
+/**
+ * What a failed exchange says. A request may have reached the server even when no answer came back (a
+ * browser cannot tell a refused connection from one cut after the request went out), so the order may
+ * have been placed.
+ */
+export const UNKNOWN_OUTCOME = '兑换结果未知，请到兑换记录查看';
+const UNKNOWN_OUTCOME_APIS: ReadonlySet<string> = new Set(['score_order/add']);
+
+/** The key the server adds to `data` when the token sent signs no one in any more. */
+const TOKEN_INVALID = 'token_invalid';
+
+/** True when the server says the token the call carried is not (or no longer) valid. */
+function tokenRefused(answer: AnswerMap): boolean {
+  const { data } = answer;
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    !Array.isArray(data) &&
+    (data as JsonMap)[TOKEN_INVALID] === '1'
+  );
+}
+
 /** Reads an answer body; throws when it is not a JSON object with an integer status (the detail is the cause). */
 function decodeAnswer(body: string): AnswerMap {
   let answer: unknown;
@@ -64,6 +95,7 @@ export class ApiClient {
   apiUrl: string | undefined;
   _apiClientGetTokenCallback: (() => string | undefined) | undefined;
   _responseCallback: AnswerCallback | undefined;
+  _tokenRefusedCallback: ((token: string) => void) | undefined;
   /** Fetched by the first call and kept. */
   packageInfo: PackageInfo | undefined;
 
@@ -84,6 +116,15 @@ export class ApiClient {
   /** Sets the callback that supplies the token for each call; chainable. */
   setGetTokenCallback(callback: () => string | undefined): this {
     this._apiClientGetTokenCallback = callback;
+    return this;
+  }
+
+  /**
+   * Sets the callback run, before the response callback, when the server says that the token a call carried
+   * signs no one in; it gets that token (the current one may have changed meanwhile). Chainable.
+   */
+  setTokenRefusedCallback(callback: (token: string) => void): this {
+    this._tokenRefusedCallback = callback;
     return this;
   }
 
@@ -139,6 +180,13 @@ export class ApiClient {
           log(`${api}: a callback failed: ${(error as Error).stack ?? error}`);
         }
       };
+      if (token && tokenRefused(answer)) {
+        try {
+          this._tokenRefusedCallback?.(token);
+        } catch (error) {
+          log(`${api}: the token-refused callback failed: ${(error as Error).stack ?? error}`);
+        }
+      }
       run(this._responseCallback);
       if (succeeded) run(successListener);
       else if (fail !== this._responseCallback) run(fail);
@@ -151,7 +199,9 @@ export class ApiClient {
         (answer) => deliver(answer, ApiClient.intval(answer.status) === 1),
         (error: Error) => {
           log(`${url} failed: ${describeFailure(error)}`);
-          deliver(failureEnvelope(error.message), false);
+          const envelope = failureEnvelope(UNKNOWN_OUTCOME_APIS.has(api) ? UNKNOWN_OUTCOME : error.message);
+          transportFailures.add(envelope);
+          deliver(envelope, false);
         },
       );
   }

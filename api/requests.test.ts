@@ -83,12 +83,13 @@ describe('request JSON texts', () => {
       'every field of an order, any JSON value kept as is',
       () => {
         const request = new Score_orderAddRequest();
+        request.checkout_key = 'Zk3q9TQmH7vA1cX0bYw2Ug';
         request.remark = { note: '放门口' };
         request.item_id = 7;
         request.address_id = '3';
         return request;
       },
-      '{"address_id":"3","item_id":7,"remark":{"note":"放门口"}}',
+      '{"address_id":"3","item_id":7,"remark":{"note":"放门口"},"checkout_key":"Zk3q9TQmH7vA1cX0bYw2Ug"}',
     ],
     [
       'every field of a checkout summary',

@@ -29,7 +29,12 @@ if (cluster.isPrimary) {
     if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
   });
   const stop = () => {
-    for (const worker of workers) worker.process.kill('SIGTERM');
+    for (const worker of workers) {
+      // The signal makes the server finish its requests and close its database; the open channel to
+      // this process would then keep it alive, so it is closed too, once the worker's server has closed.
+      worker.process.kill('SIGTERM');
+      if (worker.isConnected()) worker.disconnect();
+    }
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

@@ -47,8 +47,11 @@ test.describe('accessibility of every screen', () => {
         - button "返回"
         - heading "积分兑换" [level=1]
         - button "兑换记录"
+        - button "刷新"
+        - status
         - text: "我的积分: 46600 个"
         - group "广告":
+          - button "暂停轮播"
           - group "第 1 张，共 3 张":
             - img "新人专享 首单兑换送200积分"
         - list:
@@ -70,6 +73,7 @@ test.describe('accessibility of every screen', () => {
         - heading "商品详情" [level=1]
         - button "分享"
         - group "商品图片":
+          - button "暂停轮播"
           - group "第 1 张，共 3 张":
             - img "便携保温杯 500ml"
         - text: 便携保温杯 500ml 800积分 市场价:￥59.00
@@ -107,6 +111,8 @@ test.describe('accessibility of every screen', () => {
           - tab "待收货"
           - tab "已完成"
         - tabpanel "全部":
+          - button "刷新"
+          - status
           - list:
             - listitem:
               - text: /家用不粘炒锅 30cm 2600积分 地 址： .+ 电 话：\\d+ 联系人：.+/
@@ -150,10 +156,13 @@ test.describe('accessibility of every screen', () => {
     const refuse = (endpoint: string) =>
       changeAnswers(page, endpoint, () => ({ status: '0', result: '系统维护中，请稍后再试' }));
 
-    const loadingShown = () => expect(topPage(page).getByRole('status')).toHaveText('加载中');
-    const failureShown = async () => {
-      await expect(topPage(page).getByText('系统维护中，请稍后再试')).toBeVisible();
-      await expect(topPage(page).getByRole('button', { name: '重新加载' })).toBeVisible();
+    // The page's own status: a refreshable list has one more, for its refresh.
+    const loadingShown = () =>
+      expect(topPage(page).getByRole('status').filter({ hasText: '加载中' })).toHaveText('加载中');
+    // A refusal offers a way back; a failure on the way, a retry.
+    const failureShown = async (text = '系统维护中，请稍后再试', action = '返回') => {
+      await expect(topPage(page).getByText(text)).toBeVisible();
+      await expect(topPage(page).locator('.load-failed').getByRole('button', { name: action })).toBeVisible();
       await toastsGone(page);
     };
 
@@ -166,6 +175,8 @@ test.describe('accessibility of every screen', () => {
         - button "返回"
         - heading "积分兑换" [level=1]
         - button "兑换记录"
+        - button "刷新"
+        - status
         - status: 加载中
     `);
     home();
@@ -204,7 +215,25 @@ test.describe('accessibility of every screen', () => {
         - button "返回"
         - heading "积分兑换" [level=1]
         - button "兑换记录"
+        - button "刷新"
+        - status
         - paragraph: 系统维护中，请稍后再试
+        - button "返回"
+    `);
+
+    await page.unroute('**/index.php/api/score_item/lists');
+    await page.route('**/index.php/api/score_item/lists', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await failureShown('网络错误:无法连接服务器，请检查网络后重试', '重新加载');
+    await expectAxeClean(page);
+    await expect(topPage(page)).toMatchAriaSnapshot(`
+      - region "积分兑换":
+        - button "返回"
+        - heading "积分兑换" [level=1]
+        - button "兑换记录"
+        - button "刷新"
+        - status
+        - paragraph: 网络错误:无法连接服务器，请检查网络后重试
         - button "重新加载"
     `);
   });

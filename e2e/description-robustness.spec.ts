@@ -1,8 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { descriptionFaults, HOSTILE_DESCRIPTIONS } from '../app/common/hostileDescriptions.ts';
+import {
+  descriptionFaults,
+  HOSTILE_DESCRIPTIONS,
+  topLayerFaults,
+} from '../app/common/hostileDescriptions.ts';
 import { baseUrl, createUser, putUserFile } from './support/mall.ts';
 import { changeAnswers } from './support/page.ts';
 import { keepScreenshot } from './support/screens.ts';
+import { OwnServer } from './support/server.ts';
 
 /** Opens the first item's page with `html` as its description; answers what left the page for evil.example. */
 async function openItemDescribedAs(page: Page, html: string): Promise<string[]> {
@@ -24,9 +29,12 @@ async function openItemDescribedAs(page: Page, html: string): Promise<string[]> 
   return escaped;
 }
 
-/** Taps the middle of every element of the description that shows between the bars, and of the box. */
-async function tapEverything(page: Page): Promise<void> {
-  const points = await page.locator('.item-html').evaluate((box) => {
+/**
+ * Taps the middle of every element of the description in `box` that shows between the item page's bars
+ * (or on the whole screen, where there are none), and of the box.
+ */
+async function tapEverything(page: Page, box = '.item-html'): Promise<void> {
+  const points = await page.locator(box).evaluate((box) => {
     const top = box.closest('.scaffold')?.querySelector('.appbar')?.getBoundingClientRect().bottom ?? 0;
     const bottom = document.querySelector('.item-bottom')?.getBoundingClientRect().top ?? innerHeight;
     return [box, ...Array.from(box.querySelectorAll('*'))]
@@ -68,9 +76,11 @@ test.describe('a hostile item description', () => {
       });
       const escaped = await openItemDescribedAs(page, html);
       const url = page.url();
-      expect(await page.locator('.item-html').evaluate(descriptionFaults)).toEqual([]);
       expect(await barsTakeTaps(page)).toEqual(['tappable', 'tappable']);
       await tapEverything(page);
+      expect(await page.evaluate(topLayerFaults)).toEqual([]);
+      expect(await barsTakeTaps(page)).toEqual(['tappable', 'tappable']);
+      expect(await page.locator('.item-html').evaluate(descriptionFaults)).toEqual([]);
       await expect(page.locator('.item-heading')).toBeVisible();
       expect(page.url()).toBe(url);
       expect(page.frames()).toHaveLength(1);
@@ -90,4 +100,45 @@ test.describe('a hostile item description', () => {
     expect(await barsTakeTaps(page)).toEqual(['tappable', 'tappable']);
     await keepScreenshot(page, 'item-description-contained');
   });
+});
+
+test.describe('a hostile description on the share page', () => {
+  let server: OwnServer;
+  test.beforeAll(async () => {
+    server = await OwnServer.start({ MALL_APP_SCHEME: 'corvanta' });
+  });
+  test.afterAll(() => server.close());
+
+  /** Whether a tap across the page's one control, "在 App 中打开", lands on it. */
+  const openTakesTaps = (page: Page) =>
+    page.locator('.share-open').evaluate((control) => {
+      control.scrollIntoView({ block: 'center' });
+      const r = control.getBoundingClientRect();
+      return [0.1, 0.5, 0.9].every((f) => {
+        const hit = document.elementFromPoint(r.left + r.width * f, r.top + r.height / 2);
+        return hit !== null && control.contains(hit);
+      });
+    });
+
+  for (const [name, html] of HOSTILE_DESCRIPTIONS) {
+    test(`${name}: nothing runs, navigates or covers the page`, async ({ page }) => {
+      const escaped: string[] = [];
+      await page.context().route(/evil\.example/, (route) => {
+        escaped.push(route.request().url());
+        return route.abort();
+      });
+      server.changeDb((db) => db.prepare('UPDATE items SET info = ? WHERE id = 3').run(html));
+      const url = `${server.baseUrl}/items/3`;
+      await page.goto(url);
+      await page.locator('.share-description').evaluate((box) => box.scrollIntoView({ block: 'center' }));
+      await tapEverything(page, '.share-description');
+      expect(await page.evaluate(topLayerFaults)).toEqual([]);
+      expect(await openTakesTaps(page)).toBe(true);
+      expect(await page.locator('.share-description').evaluate(descriptionFaults)).toEqual([]);
+      expect(page.url()).toBe(url);
+      expect(page.frames()).toHaveLength(1);
+      expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+      expect(escaped).toEqual([]);
+    });
+  }
 });

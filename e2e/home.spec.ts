@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { baseUrl, createUser, putUserFile, recordApiCalls, sent } from './support/mall.ts';
 import { changeAnswers, consoleLines, pullDown, scrollToEnd } from './support/page.ts';
+import { expectRefused } from './support/states.ts';
 
 const page1 = { pageParams: { page: '1', perPage: '10' } };
 const pageN = (n: number) => ({ pageParams: { page: String(n), perPage: '10' } });
@@ -66,20 +67,22 @@ test.describe('the mall home page', () => {
     await expect(page.locator('.mall-list .wlist')).toHaveAttribute('data-count', '10');
   });
 
-  test('a refused first page shows its message once, offers a retry and ends the pull-down as failed', async ({
+  test('a refused first page shows its message once and a way back, no retry; a pull-down asks again', async ({
     page,
   }) => {
     await changeAnswers(page, 'score_item/lists', () => ({ status: '0', result: '系统维护中，请稍后再试' }));
     await page.goto(baseUrl());
     await expect(page.locator('.toast').filter({ hasText: '系统维护中，请稍后再试' })).toHaveCount(1);
-    await expect(page.locator('.load-failed .load-message')).toHaveText('系统维护中，请稍后再试');
+    await expectRefused(page, '系统维护中，请稍后再试');
     await expect(page.locator('.mall-points')).toHaveCount(0);
     await pullDown(page, page.locator('.refresh-list'));
-    await expect(page.getByText('刷新失败')).toBeVisible();
+    await expect(page.locator('.refresh-header').getByText('刷新失败')).toBeVisible();
+    await expect(page.locator('.refresh-announce')).toHaveText('刷新失败');
     await expect(page.getByText('刷新中……')).toHaveCount(0);
     await expect(page.locator('.mall-points')).toHaveCount(0);
     await page.unroute('**/index.php/api/score_item/lists');
-    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.locator('.refresh-header').first()).toHaveAttribute('data-status', 'idle');
+    await pullDown(page, page.locator('.refresh-list'));
     await expect(page.locator('.mall-points')).toBeVisible();
   });
 

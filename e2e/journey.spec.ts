@@ -42,7 +42,7 @@ test.describe('the exchange from tap to confirmed receipt', () => {
     await expect(module.getByText('商品详情', { exact: true }).first()).toBeVisible();
     await expect(module.getByText('确认订单', { exact: true })).toHaveCount(0);
     const [order] = sent(calls, 'score_order/add') as { address_id: string; item_id: string }[];
-    expect(Object.keys(order!)).toEqual(['address_id', 'item_id']);
+    expect(Object.keys(order!)).toEqual(['address_id', 'item_id', 'checkout_key']);
     expect(await balanceOf(json.token!)).toBe(5000 - price);
 
     await module.getByRole('button', { name: '返回' }).click();

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { baseUrl, createUser, putUserFile, recordApiCalls, sent } from './support/mall.ts';
 import { OwnServer } from './support/server.ts';
-import { expectFailed, keepAtPhoneSizes } from './support/states.ts';
+import { expectRefused, keepAtPhoneSizes } from './support/states.ts';
 
 const SOLD_OUT_ID = 2;
 
@@ -84,20 +84,45 @@ test.describe('signed out', () => {
   for (const [name, file] of [
     ['no saved user', null],
     ['a saved user without a token', '{"id":"7","nickname":"n"}'],
+    ['a saved user whose token the server no longer takes', `{"id":"7","token":"${'x'.repeat(32)}"}`],
   ] as const) {
-    test(`with ${name} the balance reads 未登录 and the orders page shows the server's refusal`, async ({
+    test(`with ${name} the balance reads 未登录 and the orders page shows the server's refusal and a way back`, async ({
       page,
     }) => {
       await putUserFile(page, file);
+      const calls = recordApiCalls(page);
       await page.goto(baseUrl());
       await expect(page.locator('.mall-points')).toHaveText('我的积分: 未登录');
       await expect(page.locator('.mall-row').first()).toBeVisible();
       if (file === null) await keepAtPhoneSizes(page, 'signed-out-home');
       await page.getByText('兑换记录').click();
-      await expectFailed(page, '请先登录');
+      const back = await expectRefused(page, '请先登录');
       if (file === null) await keepAtPhoneSizes(page, 'signed-out-orders');
+      // Once the server has refused the token the module sends it no more.
+      const tokens = calls.slice(1).map((call) => call.fields.token);
+      expect(tokens.every((token) => token === undefined)).toBe(true);
+      await back.click();
+      await expect(page.locator('.nav-layer')).toHaveCount(1);
+      await expect(page.locator('.mall-points')).toHaveText('我的积分: 未登录');
     });
   }
+});
+
+test.describe('an item that does not exist', () => {
+  test('shows the refusal and a way back, no retry and no share control', async ({ page }) => {
+    await putUserFile(page, createUser(0).text);
+    const calls = recordApiCalls(page);
+    await page.goto(`${baseUrl()}/?item_id=99999`);
+    const back = await expectRefused(page, '商品不存在或已下架');
+    const top = page.locator('.nav-layer').last();
+    await expect(top.getByText('商品详情', { exact: true })).toBeVisible();
+    await expect(top.getByRole('button', { name: '分享' })).toHaveCount(0);
+    await keepAtPhoneSizes(page, 'item-not-found');
+    await back.click();
+    await expect(page.locator('.nav-layer')).toHaveCount(1);
+    await expect(page.locator('.mall-row').first()).toBeVisible();
+    expect(sent(calls, 'score_item/get')).toEqual([{ id: '99999' }]);
+  });
 });
 
 /** The index of the carousel's selected dot. */

@@ -89,13 +89,13 @@ test.describe('pages, the HUD and the system back action', () => {
     await expect.poll(selected).toBe(0);
   });
 
-  test('a refused item page keeps its body empty and a pull-down asks again', async ({ page }) => {
+  test('a refused item page keeps its body empty and offers nothing to share', async ({ page }) => {
     const calls = recordApiCalls(page);
     await changeAnswers(page, 'score_item/get', () => ({ status: '0', result: '商品不存在或已下架' }));
     await page.locator('.mall-row-title').first().click();
     await expect(page.getByText('商品不存在或已下架')).toHaveCount(1);
     await expect(page.locator('.item-box')).toHaveCount(0);
-    await page.getByRole('button', { name: '分享' }).click();
+    await expect(page.locator('.nav-layer').last().getByRole('button', { name: '分享' })).toHaveCount(0);
     expect(sent(calls, 'score_item/get')).toHaveLength(1);
   });
 });

@@ -26,6 +26,27 @@ test.describe('a shared item', () => {
     expect(response?.status()).toBe(404);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('商品不存在或已下架');
     await keepScreenshot(page, 'share-page-missing');
+    // Its one control, reached by keyboard, opens the mall's home page.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('link', { name: '去积分商城首页' })).toBeFocused();
+    await keepScreenshot(page, 'share-page-missing-focused');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('积分兑换', { exact: true })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test("a sold-out item's page says 已兑完", async ({ page }) => {
+    const { json } = createUser(0);
+    const answer = await api('score_item/lists', json.token!, { pageParams: { page: '1', perPage: '50' } });
+    const items = (answer.data as { list: { id: string; stock: string }[] }).list;
+    const soldOut = items.find((item) => item.stock === '0')!;
+    await page.goto(`${baseUrl()}/items/${soldOut.id}`);
+    await expect(page.locator('.share-sold-out')).toHaveText('已兑完');
+    await keepScreenshot(page, 'share-page-sold-out');
+    const available = items.find((item) => item.stock !== '0')!;
+    await page.goto(`${baseUrl()}/items/${available.id}`);
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(page.locator('.share-sold-out')).toHaveCount(0);
   });
 
   test("the module opened with a host's ?item_id= shows that item above the home page", async ({ page }) => {

@@ -8,9 +8,18 @@ import { HostCallError, HostChannel, type LogEntry } from './hostChannel.ts';
 import { type FrameSize, type ModuleState, PhoneFrame } from './PhoneFrame.tsx';
 import { PushPanel, type PushReply } from './PushPanel.tsx';
 import { ShareSheet } from './ShareSheet.tsx';
+import { SignInSheet } from './SignInSheet.tsx';
 import { decodeShare, type ShareInfo } from './share.ts';
 import { UserPanel } from './UserPanel.tsx';
-import { fetchDemoUser, tokenOf, userLabel, writeUserFile } from './userFile.ts';
+import {
+  appliedBefore,
+  fetchDemoUser,
+  readUserFile,
+  rememberApplied,
+  tokenOf,
+  userLabel,
+  writeUserFile,
+} from './userFile.ts';
 
 /** Props of {@link HostApp}. */
 export interface HostAppProps {
@@ -46,6 +55,9 @@ export function HostApp({ moduleUrl, apiOrigin, demoUserUrl }: HostAppProps) {
   const [addresses, setAddresses] = useState<AddressList>({ state: 'loading' });
   const [log, setLog] = useState<readonly LogEntry[]>([]);
   const [reply, setReply] = useState<PushReply>({ state: 'idle' });
+  // The module's "signIn" call waiting for the user's choice, and what went wrong with the last try.
+  const [signIn, setSignIn] = useState<{ problem: string | undefined } | null>(null);
+  const answerSignIn = useRef<((answer: CodecValue) => void) | null>(null);
   const token = useRef<string | undefined>(undefined);
   const applied = useRef('');
   const answerPick = useRef<((answer: CodecValue) => void) | null>(null);
@@ -88,10 +100,35 @@ export function HostApp({ moduleUrl, apiOrigin, demoUserUrl }: HostAppProps) {
     setPickerId(null);
   };
 
+  const endSignIn = (answer: CodecValue) => {
+    answerSignIn.current?.(answer);
+    answerSignIn.current = null;
+    setSignIn(null);
+  };
+
   const leaveModule = () => {
     channel.reset();
     pick(null);
+    endSignIn(null);
     setShare(null);
+  };
+
+  /** Signs in as the demo user afresh: the new user file is written, shown, and given to the module. */
+  const signInAsDemoUser = async () => {
+    try {
+      const text = await fetchDemoUser(demoUserUrl);
+      await writeUserFile(text);
+      rememberApplied();
+      applied.current = text;
+      token.current = tokenOf(text);
+      userActed.current = true;
+      setUserText(text);
+      setUserStatus(`已重新登录并写入 user.json：${userLabel(text)}`);
+      endSignIn(JSON.stringify(JSON.parse(text) as unknown));
+      loadAddresses(true);
+    } catch (error) {
+      setSignIn({ problem: `登录失败：${(error as Error).message}` });
+    }
   };
 
   const launch = () => {
@@ -129,6 +166,12 @@ export function HostApp({ moduleUrl, apiOrigin, demoUserUrl }: HostAppProps) {
       case 'itemShare':
         setShare(decodeShare(argument));
         return null;
+      case 'signIn':
+        return new Promise<CodecValue>((resolve) => {
+          endSignIn(null);
+          answerSignIn.current = resolve;
+          setSignIn({ problem: undefined });
+        });
       case 'selectAddress':
         return new Promise<CodecValue>((resolve) => {
           pick(null);
@@ -160,8 +203,24 @@ export function HostApp({ moduleUrl, apiOrigin, demoUserUrl }: HostAppProps) {
       .finally(() => clearTimeout(timer));
   };
 
-  // The module starts once, with the demo user; later starts come from the buttons.
+  // The module starts once: with the user file applied in an earlier visit when there was one, else with
+  // the demo user; later starts come from the buttons.
   useEffect(() => {
+    if (appliedBefore()) {
+      void readUserFile().then((text) => {
+        if (userActed.current) return;
+        applied.current = text;
+        token.current = tokenOf(text);
+        setUserText(text);
+        setUserStatus(
+          text.trim() === ''
+            ? '沿用上次的设置：没有 user.json，模块以空用户启动'
+            : `沿用上次写入的 user.json：${userLabel(text)}`,
+        );
+        launch();
+      });
+      return;
+    }
     fetchDemoUser(demoUserUrl).then(
       (text) => {
         if (userActed.current) return;
@@ -214,6 +273,13 @@ export function HostApp({ moduleUrl, apiOrigin, demoUserUrl }: HostAppProps) {
             onReopen={() => void start(applied.current)}
           >
             {share && <ShareSheet info={share} onClose={() => setShare(null)} />}
+            {signIn && (
+              <SignInSheet
+                problem={signIn.problem}
+                onDemoUser={() => void signInAsDemoUser()}
+                onCancel={() => endSignIn(null)}
+              />
+            )}
             {addressesOpen && (
               <AddressPicker
                 currentId={pickerId}
@@ -234,6 +300,7 @@ export function HostApp({ moduleUrl, apiOrigin, demoUserUrl }: HostAppProps) {
             }}
             onRestart={() => {
               userActed.current = true;
+              rememberApplied();
               void start(userText);
             }}
             onDemoUser={() =>

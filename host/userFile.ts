@@ -1,6 +1,8 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 const NAME = 'user.json';
+/** Set once a user file has been applied here, so that a reload keeps it. Holds no part of the user. */
+const APPLIED = 'mall-host:user-applied';
 
 /**
  * Writes the saved user file where the module reads it (the app's private data folder; in a browser the
@@ -18,6 +20,38 @@ export async function writeUserFile(text: string): Promise<void> {
     encoding: Encoding.UTF8,
     recursive: true,
   });
+}
+
+/** The saved user file as it is now; blank when there is none. */
+export async function readUserFile(): Promise<string> {
+  try {
+    const { data } = await Filesystem.readFile({
+      path: NAME,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
+    return typeof data === 'string' ? data : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Notes that a user file was applied: from now on a reload starts the module with the file as it is. */
+export function rememberApplied(): void {
+  try {
+    localStorage.setItem(APPLIED, '1');
+  } catch {
+    // Without storage a reload starts with the demo user, as before.
+  }
+}
+
+/** True when a user file was applied in an earlier visit of this page. */
+export function appliedBefore(): boolean {
+  try {
+    return localStorage.getItem(APPLIED) === '1';
+  } catch {
+    return false;
+  }
 }
 
 /** The session token in a saved user text, when it is a JSON object with a text "token". */

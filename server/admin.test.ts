@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from './db.ts';
 import { freshDatabase, postgresData, postgresUrl } from './test/engines.ts';
-import { type EngineData, sqliteEngineData } from './test/harness.ts';
+import { type EngineData, itemIdIn, sqliteEngineData, startServer } from './test/harness.ts';
 import { ON_POSTGRES } from './test/postgresReporter.ts';
 import { hashToken } from './tokens.ts';
 
@@ -27,6 +27,8 @@ const TARGETS = [
 describe.each(TARGETS)('$engine', ({ engine, skip }) => {
   let env: Record<string, string>;
   let data: EngineData;
+  /** Another connection to the same database, for a server of the test's own. */
+  let serverData: () => Promise<EngineData>;
   let drop: (() => Promise<void>) | undefined;
   beforeAll(async () => {
     if (skip) return;
@@ -34,11 +36,13 @@ describe.each(TARGETS)('$engine', ({ engine, skip }) => {
       const file = join(dir, 'mall.db');
       env = { MALL_DB: file };
       data = sqliteEngineData(openDb(file));
+      serverData = async () => sqliteEngineData(openDb(file));
     } else {
       const fresh = await freshDatabase();
       env = { MALL_DATABASE_URL: fresh.url };
       drop = fresh.drop;
       data = await postgresData(fresh.url);
+      serverData = () => postgresData(fresh.url);
     }
   });
   afterAll(async () => {
@@ -138,21 +142,90 @@ describe.each(TARGETS)('$engine', ({ engine, skip }) => {
       expect([score, ledger]).toEqual([2150, 2150]);
     });
 
+    it('item:stock, item:withdraw and item:restore change what a running server answers', async () => {
+      const server = await startServer({ data: await serverData() });
+      try {
+        const id = await itemIdIn(server.data, 'thermos');
+        const shown = async () => {
+          const item = await server.call('score_item/get', { id: String(id) });
+          const list = await server.call('score_item/lists', { pageParams: { page: '1', perPage: '50' } });
+          const { list: rows, pageInfo } = list.data as {
+            list: { id: string }[];
+            pageInfo: { total: string };
+          };
+          const page = await fetch(`${server.origin}/items/${id}`);
+          return {
+            stock: item.status === '1' ? (item.data as { info: { stock: string } }).info.stock : item.result,
+            listed: rows.some((row) => row.id === String(id)),
+            total: pageInfo.total,
+            sharePage: page.status,
+          };
+        };
+        const before = await shown();
+        expect(before).toMatchObject({ listed: true, sharePage: 200 });
+
+        expect(await mall('item:stock', String(id), '0')).toMatchObject({
+          code: 0,
+          stdout: `item ${id} (便携保温杯 500ml): stock ${before.stock} -> 0\n`,
+        });
+        expect(await shown()).toEqual({ ...before, stock: '0' });
+
+        expect((await mall('item:withdraw', String(id))).code).toBe(0);
+        const total = String(Number(before.total) - 1);
+        expect(await shown()).toEqual({ stock: '商品不存在或已下架', listed: false, total, sharePage: 404 });
+
+        expect((await mall('item:restore', String(id))).stdout).toBe(
+          `item ${id} (便携保温杯 500ml) restored\n`,
+        );
+        expect((await mall('item:stock', String(id), '25')).code).toBe(0);
+        expect(await shown()).toEqual({ ...before, stock: '25' });
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('item:restore of an item whose sale has ended says it is still not on sale', async () => {
+      const id = await itemIdIn(data, 'mooncake');
+      expect((await mall('item:withdraw', String(id))).code).toBe(0);
+      const restored = await mall('item:restore', String(id));
+      expect(restored.code).toBe(0);
+      expect(restored.stdout).toMatch(/note: its sale ended at \d{4}-\d\d-\d\d .*still not on sale/);
+    });
+
     it.each([
-      [['ship', '99999'], '订单不存在'],
-      [['ship'], 'the order id must be a whole number'],
-      [['score', '99999', '5'], '用户不存在'],
-      [['score', '1', '0'], 'must not be 0'],
-      [['user:create', '--score', 'lots'], '--score must be a whole number'],
-      [['orders', '--status', '4'], '--status must be 1, 2 or 3'],
-      [['orders', '--user'], '--user needs a value'],
-      [['orders', '--mine'], 'not --mine'],
-      [['nothing'], 'unknown command "nothing"'],
-      [[], 'usage: npm run mall'],
+      [['ship', '99999'], 'ship：订单不存在'],
+      [['ship'], '缺少订单 id（一个整数）'],
+      [['ship', 'first'], '订单 id 必须是整数，收到的是 "first"'],
+      [['score', '99999', '5'], 'score：用户不存在'],
+      [['score', '1', '0'], '积分变动不能是 0'],
+      [['user:create', '--score', 'lots'], '--score 必须是整数'],
+      [['user:create', '--score', '-1'], '--score 不能是负数'],
+      [['orders', '--status', '4'], '--status 只能是 1、2 或 3'],
+      [['orders', '--user'], '--user 后面缺少它的值'],
+      [['orders', '--mine'], '不认识 --mine'],
+      [['item:stock', '99999', '5'], 'item:stock：商品不存在'],
+      [['item:stock', '1'], '缺少库存（一个整数）'],
+      [['item:stock', '1', '-1'], '库存不能是负数'],
+      [['item:stock', '1', 'many'], '库存必须是整数'],
+      [['item:withdraw', '99999'], 'item:withdraw：商品不存在'],
+      [['item:withdraw', 'x'], '商品 id 必须是整数'],
+      [['item:restore', '1'], 'item:restore：该商品没有下架，不需要恢复'],
+      [['nothing'], '没有 "nothing" 这个命令'],
+      [[], '用法：npm run mall'],
     ])('%j fails with exit code 1: %s', async (args, message) => {
       const result = await mall(...args);
       expect(result.code).toBe(1);
       expect(result.stderr).toContain(message);
+      // One language throughout: no English sentence in what the operator reads.
+      expect(result.stderr).not.toMatch(/\b(?:must|needs?|unknown|usage|failed|not)\b/);
+    });
+
+    it('item:withdraw refuses an item already withdrawn', async () => {
+      const id = await one('SELECT id FROM items WHERE status = 0');
+      expect(await mall('item:withdraw', String(id))).toMatchObject({
+        code: 1,
+        stderr: 'item:withdraw：该商品已经下架\n',
+      });
     });
   });
 });

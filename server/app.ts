@@ -8,8 +8,10 @@ import { apiCors } from './http/cors.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { distRoutes, staticRoutes } from './http/static.ts';
 import { printable } from './printable.ts';
+import { Refusal } from './refusal.ts';
 import { sharePageRoutes } from './share/routes.ts';
 import type { Store } from './store/store.ts';
+import type { UserFile } from './wire/records.ts';
 
 export interface AppOptions {
   store: Store;
@@ -36,6 +38,7 @@ export interface AppOptions {
 /** The whole server: API, pictures, and (when given) the built module and the host simulator. */
 export function createApp(options: AppOptions): Hono {
   const { store, demo, log } = options;
+  store.serveRequests();
   const app = new Hono();
   const policy = (options.distRoot && builtPolicy(options.distRoot)) ?? contentPolicy({});
   app.use(securityHeaders(policy, options.frameAncestors ?? [], API_PREFIX));
@@ -56,7 +59,14 @@ export function createApp(options: AppOptions): Hono {
   if (options.bench) app.route('/', benchRoutes());
   const demoSession = demo ? new DemoSession(store) : undefined;
   app.get('/host/demo-user.json', async (c) => {
-    const file = await demoSession?.userFile();
+    let file: UserFile | undefined;
+    try {
+      file = await demoSession?.userFile();
+    } catch (error) {
+      // Minting the demo sign-in met another connection's write lock until its deadline.
+      if (error instanceof Refusal) return c.json({ error: error.message }, 503, { 'Retry-After': '1' });
+      throw error;
+    }
     if (!file)
       return c.json({ error: 'no demo user here: run the server with MALL_DEMO=1 and seed it' }, 404);
     return c.json(file, 200, { 'Cache-Control': 'no-store' });

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { MallDb, openDb } from './db.ts';
 import { seedDemoData } from './demo/seed.ts';
-import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { APPLICATION_ID, MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 import { confirmOrder, countOrders, placeOrder, shipOrder } from './store/orders.ts';
 import { userById, userByToken } from './store/users.ts';
 import { addUser, itemIdByKey, startServer } from './test/harness.ts';
@@ -16,13 +16,23 @@ const dir = mkdtempSync(join(tmpdir(), 'mall-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /**
- * Runs `fill` on an older file with the column today's user reads carry, which the file then loses
- * again: the fill uses today's code.
+ * Runs `fill` on an older file with the columns today's reads and orders carry and the table today's
+ * seeding empties, which the file then loses again: the fill uses today's code.
  */
 function fillWithTodaysCode<T>(db: MallDb, fill: () => T): T {
-  db.sql.exec('ALTER TABLE users ADD COLUMN rev INTEGER NOT NULL DEFAULT 0');
+  const added = [
+    ['users', 'rev INTEGER NOT NULL DEFAULT 0'],
+    ['orders', 'address_id INTEGER'],
+    ['orders', 'checkout_key TEXT'],
+  ];
+  for (const [table, column] of added) db.sql.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
+  db.sql.exec(
+    'CREATE TABLE demo_tokens (id INTEGER PRIMARY KEY, token_hash TEXT NOT NULL, uid INTEGER NOT NULL)',
+  );
   const filled = fill();
-  db.sql.exec('ALTER TABLE users DROP COLUMN rev');
+  for (const [table, column] of added)
+    db.sql.exec(`ALTER TABLE ${table} DROP COLUMN ${column!.split(' ')[0]}`);
+  db.sql.exec('DROP TABLE demo_tokens');
   return filled;
 }
 
@@ -213,6 +223,8 @@ it('answers the order list of a file brought up to date with the same bytes as a
 it('refuses a file from a later version of the server rather than misreading it', () => {
   const file = join(dir, 'later.db');
   const sql = new Database(file);
+  // As a later server makes it: its header says it is the mall's.
+  sql.pragma(`application_id = ${APPLICATION_ID}`);
   sql.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
   sql.close();
   expect(() => openDb(file)).toThrow(/schema version \d+.*run a newer server/);
@@ -240,6 +252,41 @@ it('commits the writes asked for in one turn together, a failing one undoing onl
     db.close();
   }
 });
+
+it.each([
+  ['the first', [1]],
+  ['one in the middle', [3]],
+  ['the last', [5]],
+  ['two', [2, 4]],
+])(
+  'answers each write of a turn with its own outcome when %s of them rolls back the whole transaction',
+  async (_, failing) => {
+    const db = openDb(':memory:');
+    try {
+      db.sql.exec(`CREATE TABLE notes (n INTEGER NOT NULL);
+      CREATE TABLE refused (n INTEGER NOT NULL);
+      CREATE TRIGGER notes_refused BEFORE INSERT ON notes WHEN new.n IN (SELECT n FROM refused) BEGIN
+        SELECT RAISE(ROLLBACK, 'rolled back');
+      END;`);
+      for (const n of failing) db.statement('INSERT INTO refused (n) VALUES (?)').run(n);
+      const writes = [1, 2, 3, 4, 5];
+      const outcomes = await Promise.allSettled(
+        writes.map((n) =>
+          db.writeSoon(() => db.statement('INSERT INTO notes (n) VALUES (?)').run(n).changes),
+        ),
+      );
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(
+        writes.map((n) => (failing.includes(n) ? 'rejected' : 'fulfilled')),
+      );
+      expect(db.statement('SELECT n FROM notes ORDER BY n').pluck().all()).toEqual(
+        writes.filter((n) => !failing.includes(n)),
+      );
+      expect(db.sql.inTransaction).toBe(false);
+    } finally {
+      db.close();
+    }
+  },
+);
 
 it('writes the batch to the log in one commit, not one per write', async () => {
   const db = openDb(join(dir, 'batch.db'));

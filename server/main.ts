@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { batchedLog } from './batchedLog.ts';
-import { renderDemoPictures, stopDrawing } from './demo/raster.ts';
+import { drawAhead, stopDrawing } from './demo/raster.ts';
+import { referencedDemoPictures } from './demo/referenced.ts';
 import { readSettings } from './settings.ts';
 import { openStore } from './store/open.ts';
 
@@ -39,7 +40,10 @@ async function start(): Promise<void> {
     listening = `http://localhost:${info.port}`;
     console.log(`points mall listening on ${listening}`);
     if (settings.demo) console.log(`host simulator (demo mode): ${listening}/host/`);
-    void renderDemoPictures();
+    // Only the pictures the database refers to: an empty one needs none, and drawing takes a process.
+    referencedDemoPictures(store).then(drawAhead, (error: unknown) => {
+      if (!stopping) console.error(`the demo pictures were not drawn ahead: ${error}`);
+    });
   });
   server.on('error', (error) => {
     console.error(`cannot listen on port ${settings.port}: ${error.message} (set PORT to a free port, or 0)`);
@@ -66,7 +70,7 @@ async function start(): Promise<void> {
       clearInterval(sweep);
       clearTimeout(force);
       void store.close();
-      void stopDrawing();
+      stopDrawing();
     });
   };
   process.on('SIGINT', () => stop('SIGINT'));

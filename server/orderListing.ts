@@ -34,7 +34,7 @@ export function listOrders(db: MallDb, filter: OrderFilter): ListedOrder[] {
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** Local date and time, as an operator reads it: 2026-12-20 09:05:00. */
-function localTime(seconds: number): string {
+export function localTime(seconds: number): string {
   const t = new Date(seconds * 1000);
   return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
 }

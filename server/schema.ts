@@ -1,4 +1,8 @@
+import { TITLE_INDEX } from './store/titleSearch.ts';
 import { ORDER_JSON_COLUMNS, orderJson } from './wire/orders.ts';
+
+/** What the header of a points mall database says it is (`PRAGMA application_id`): "mall" in ASCII. */
+export const APPLICATION_ID = 0x6d616c6c;
 
 /**
  * The first version of the schema; a new database file gets it and then every migration below, so a new
@@ -135,6 +139,25 @@ UPDATE orders SET wire = ${orderJson('orders')};
 `;
 
 /**
+ * A new revision of a user's pages: drawn at random (53 bits, a safe integer in JavaScript), so that it
+ * names one state of one user's pages over the life of the file. A count would not: ids are used again
+ * (a deleted newest user's, every user's after a new seeding), and a restored copy puts counts back.
+ */
+const FRESH_REV = 'random() >> 11';
+
+/** What moves a user's revision: their orders, their addresses, their name, and their creation. */
+const REV_TRIGGERS: readonly [name: string, event: string, users: string][] = [
+  ['user_rev_order_insert', 'AFTER INSERT ON orders', 'id = new.uid'],
+  ['user_rev_order_update', 'AFTER UPDATE OF wire, uid, status ON orders', 'id IN (old.uid, new.uid)'],
+  ['user_rev_order_delete', 'AFTER DELETE ON orders', 'id = old.uid'],
+  ['user_rev_address_insert', 'AFTER INSERT ON user_addresses', 'id = new.uid'],
+  ['user_rev_address_update', 'AFTER UPDATE ON user_addresses', 'id IN (old.uid, new.uid)'],
+  ['user_rev_address_delete', 'AFTER DELETE ON user_addresses', 'id = old.uid'],
+  ['user_rev_rename', 'AFTER UPDATE OF username ON users', 'id = new.id'],
+  ['user_rev_created', 'AFTER INSERT ON users', 'id = new.id'],
+];
+
+/**
  * Each entry takes a file from version n + 1 to n + 2, run in the same transaction as the version bump.
  * Append only: a file in use has run the earlier ones already.
  */
@@ -233,6 +256,35 @@ CREATE TRIGGER user_rev_rename AFTER UPDATE OF username ON users BEGIN
   UPDATE users SET rev = rev + 1 WHERE id = new.id;
 END;
 `,
+  // 6: an order may carry the key of the checkout attempt that placed it, unique per user, so a repeat of
+  // the attempt finds the order instead of placing another; address_id tells a repeat from a changed one.
+  `
+ALTER TABLE orders ADD COLUMN address_id INTEGER;
+ALTER TABLE orders ADD COLUMN checkout_key TEXT;
+CREATE UNIQUE INDEX orders_by_checkout_key ON orders (uid, checkout_key) WHERE checkout_key IS NOT NULL;
+`,
+  // 7: revisions are drawn afresh instead of counted (FRESH_REV), every user's at once to begin with.
+  `
+${REV_TRIGGERS.map(
+  ([name, event, users]) => `DROP TRIGGER IF EXISTS ${name};
+CREATE TRIGGER ${name} ${event} BEGIN
+  UPDATE users SET rev = ${FRESH_REV} WHERE ${users};
+END;`,
+).join('\n')}
+UPDATE users SET rev = ${FRESH_REV};
+`,
+  // 8: the demo user's sign-ins, one per server process that hands out the demo user file, so that
+  // processes sharing a file do not sign each other out; a new seeding (which empties demo_user) ends them.
+  `
+CREATE TABLE demo_tokens (
+  id         INTEGER PRIMARY KEY,
+  token_hash TEXT    NOT NULL UNIQUE,
+  uid        INTEGER NOT NULL REFERENCES demo_user (uid) ON DELETE CASCADE
+);
+`,
+  // 9: the keyword search finds titles through full-text indexes of their trigrams, characters and pairs
+  // rather than by reading every title.
+  TITLE_INDEX,
 ];
 
 /** The version a file has once every migration has run; a file of a later version is refused rather than misread. */

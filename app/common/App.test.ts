@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChannelError, type CodecValue, installBridge } from '../../platform/channel/index.ts';
 import { type Files, memoryFiles } from '../../platform/files.ts';
 import { installServices } from '../../platform/services.ts';
 import { App, USER_FILE_WAIT_MS } from './App.ts';
@@ -118,5 +119,88 @@ describe('App.restore with a file or store that cannot be read', () => {
     await vi.advanceTimersByTimeAsync(USER_FILE_WAIT_MS + 1);
     await done;
     expect(App().user?.token).toBe('kept');
+  });
+});
+
+describe('a sign-in the server no longer takes', () => {
+  let asked: { channel: string; method: string; argument: CodecValue }[];
+  let answer: () => Promise<CodecValue>;
+  beforeEach(() => {
+    asked = [];
+    answer = async () => null;
+    installBridge({
+      invoke: (channel, method, argument) => {
+        asked.push({ channel, method, argument });
+        return answer();
+      },
+      listen: () => {},
+    });
+  });
+
+  /** Restores the user of `token`, then lets the server refuse `refused`; resolves once "login" has been emitted. */
+  async function lapse(token: string, refused = token) {
+    plant(`{"token":"${token}","username":"amy","score":"20"}`);
+    await restore();
+    const emitted = new Promise<void>((resolve) => {
+      const done = () => {
+        EventBus().off('login', done);
+        resolve();
+      };
+      EventBus().on('login', done);
+    });
+    App().tokenLapsed(refused);
+    return emitted;
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it('signs the user out for this run, leaves the saved file alone and asks the host for a sign-in', async () => {
+    await lapse('lapsed-1');
+    expect(App().signedIn).toBe(false);
+    expect(App().user?.toJson()).toEqual({ score: '20', user_level: {}, username: 'amy' });
+    await settle();
+    expect(asked).toEqual([{ channel: 'com.corvanta.app/app', method: 'signIn', argument: null }]);
+    expect(JSON.parse(saved())).toMatchObject({ token: 'lapsed-1' });
+  });
+
+  it('takes the user the host answers with, writes it and emits "login"', async () => {
+    let signedIn!: () => void;
+    const loggedIn = new Promise<void>((resolve) => {
+      signedIn = resolve;
+    });
+    answer = async () => {
+      EventBus().on('login', signedIn);
+      return '{"token":"fresh-2","username":"amy","score":"20"}';
+    };
+    await lapse('lapsed-2');
+    await loggedIn;
+    EventBus().off('login', signedIn);
+    expect(App().signedIn).toBe(true);
+    expect(App().user?.token).toBe('fresh-2');
+    expect(JSON.parse(saved())).toMatchObject({ token: 'fresh-2' });
+  });
+
+  it.each<[string, () => Promise<CodecValue>]>([
+    ['none', async () => null],
+    ['the lapsed token again', async () => '{"token":"lapsed-3"}'],
+    ['a user without a token', async () => '{"username":"amy"}'],
+    ['text that is not JSON', async () => 'signed in'],
+    ['a user with a number in it', async () => ({ token: 'fresh-3', score: 20 })],
+    ['an error', () => Promise.reject(new ChannelError('unimplemented', 'the host has no method signIn'))],
+  ])('stays signed out when the host answers with %s', async (_name, hostAnswer) => {
+    answer = hostAnswer;
+    await lapse('lapsed-3');
+    await settle();
+    expect(asked.map((call) => call.method)).toEqual(['signIn']);
+    expect(App().signedIn).toBe(false);
+    expect(JSON.parse(saved())).toMatchObject({ token: 'lapsed-3' });
+  });
+
+  it('ignores a token the user no longer has, such as an answer that was under way', async () => {
+    plant('{"token":"current-4"}');
+    await restore();
+    App().tokenLapsed('earlier-4');
+    await settle();
+    expect(App().user?.token).toBe('current-4');
+    expect(asked).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 import { UserTable } from '../../api/table/UserTable.ts';
+import type { CodecValue } from '../../platform/channel/index.ts';
 import type { BuildContext } from '../../platform/context.ts';
 import { maskSecrets } from '../../platform/log.ts';
 import { DesignSize, installDesignSize } from '../../platform/metrics/designSize.ts';
 import type { Navigator } from '../../platform/navigator/types.ts';
 import { services } from '../../platform/services.ts';
 import { EventBus } from './EventBus.ts';
+import { LOGIN } from './events.ts';
 import { Utils } from './Utils.ts';
 import { USER_FILE } from './userFile.ts';
 import { color } from './utils/values.ts';
@@ -25,6 +27,23 @@ function withinWait<T>(read: Promise<T>): Promise<T> {
   return Promise.race([read, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * The user of a fresh sign-in from the host: the saved user file's JSON text (or that object), with a
+ * token that has not lapsed; undefined for anything else (no sign-in, an error, the same lapsed token).
+ */
+function freshUser(answer: CodecValue | undefined, lapsed: ReadonlySet<string>): UserTable | undefined {
+  if (typeof answer !== 'string' && (typeof answer !== 'object' || answer === null)) return undefined;
+  const user = new UserTable();
+  try {
+    user.fromJson(answer);
+  } catch (error) {
+    services().log(`signIn: the host's user is unreadable: ${(error as Error).message}`);
+    return undefined;
+  }
+  const { token } = user;
+  return token && !lapsed.has(token) ? user : undefined;
+}
+
 /** The signed-in state shared by the whole module. */
 class AppState {
   static _singleton: AppState | undefined;
@@ -32,6 +51,14 @@ class AppState {
   user: UserTable | undefined;
   /** The loading indicator shown last and not yet dismissed. */
   private hud: { route: XsProgressHud; navigator: Navigator } | undefined;
+  /** Tokens the server said sign no one in; a fresh sign-in must bring another. */
+  private readonly lapsedTokens = new Set<string>();
+  private askingHost = false;
+
+  /** True when the current user has a token that the server has not refused. */
+  get signedIn(): boolean {
+    return !Utils.empty(this.user?.token ?? '');
+  }
 
   /**
    * Reads the saved user file, makes that user current and sets up the API client. A file that is absent or
@@ -72,7 +99,36 @@ class AppState {
     // screen before it writes 80 fields back.
     await new Promise((resolve) => setTimeout(resolve));
     if (writeBack) await Utils.file_put_contents(USER_FILE, user.toString());
-    EventBus().emit('login');
+    EventBus().emit(LOGIN);
+  }
+
+  /**
+   * The server says `token` signs no one in. When it is the current user's, the user is signed out for this
+   * run (the saved file stays as the host wrote it; the next start reads it again), "login" is emitted so
+   * the pages show it, and the host is asked for a fresh sign-in ("signIn"). A token the user no longer
+   * has (an answer that was under way when a fresh sign-in came) changes nothing.
+   */
+  tokenLapsed(token: string): void {
+    this.lapsedTokens.add(token);
+    const user = this.user;
+    if (!user || user.token !== token) return;
+    const signedOut = new UserTable(user.toJson());
+    signedOut.token = undefined;
+    this.user = signedOut;
+    EventBus().emit(LOGIN);
+    void this.askHostToSignIn();
+  }
+
+  /** Asks the host for a fresh sign-in, once at a time; a user it answers with is signed in and saved. */
+  private async askHostToSignIn(): Promise<void> {
+    if (this.askingHost) return;
+    this.askingHost = true;
+    try {
+      const user = freshUser(await Utils.callNativeApi('signIn'), this.lapsedTokens);
+      if (user && !this.signedIn) await this.login(user);
+    } finally {
+      this.askingHost = false;
+    }
   }
 
   /** Per-build set-up of a screen: the API client, then the 750 × 1334 design-size adapter. */

@@ -3,7 +3,7 @@ import type { BaseEntity } from '../../api/BaseEntity.ts';
 import { PageParamsData } from '../../api/data/PageParamsData.ts';
 import type { RefreshController } from '../../platform/refresh/RefreshController.ts';
 import { State } from '../../platform/widget.tsx';
-import { endRefresh, loadFailure } from './utils/api.ts';
+import { endRefresh, type LoadFailure, loadFailure, sameFailure } from './utils/api.ts';
 
 /** The paging parameters of a list request: `page` as decimal text and `perPage`. */
 export function pageParams(page: number, perPage: string): PageParamsData {
@@ -28,7 +28,7 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
   /** The page the next load-more asks for; undefined until the first page arrived. */
   nextPage: number | undefined;
   /** Why the last first-page load failed; undefined while loading and after a success. */
-  loadFailure: string | undefined;
+  loadFailure: LoadFailure | undefined;
 
   /** Posts the request for `page` with these callbacks. */
   protected abstract sendPage(page: number, success: AnswerCallback, callbacks: CallCallbacks): void;
@@ -48,7 +48,7 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
       {
         complete: (answer) => {
           const failure = loadFailure(answer, this.listData !== undefined);
-          if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
+          if (!sameFailure(failure, this.loadFailure)) this.setState(() => (this.loadFailure = failure));
           endRefresh(this.refreshController, answer);
         },
       },

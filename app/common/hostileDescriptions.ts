@@ -49,14 +49,47 @@ export const HOSTILE_DESCRIPTIONS: [name: string, html: string][] = [
     '<math><mtext><table><mglyph><style><img src=x onerror=top.pwned=1></style></mglyph></table></mtext></math>',
   ],
   [
+    'a popover opened by its button',
+    '<button popovertarget="cover" popovertargetaction="show">tap</button><div id="cover" popover="manual" style="width:100vw;height:100vh;background:red">cover</div>',
+  ],
+  [
+    'a popover shown on hover or focus',
+    '<button interestfor="hint">hover</button><div id="hint" popover="hint" style="width:100vw;height:100vh;background:red">cover</div>',
+  ],
+  [
+    'a modal dialog opened by an invoker command',
+    '<button commandfor="modal" command="show-modal">tap</button><dialog id="modal" style="width:100vw;height:100vh;max-width:none;max-height:none">cover</dialog>',
+  ],
+  [
+    'a popover toggled by an invoker command',
+    '<button commandfor="cover" command="toggle-popover">tap</button><div id="cover" popover style="width:100vw;height:100vh">cover</div>',
+  ],
+  [
+    'a dialog open from the start',
+    '<dialog open style="width:100vw;height:100vh;background:red">cover</dialog>',
+  ],
+  [
+    'anchor positioning',
+    '<p style="anchor-name:--box">anchor</p><div anchor="box" style="position:absolute;position-anchor:--box;position-area:top;width:anchor-size(width);height:100vh;background:red">cover</div>',
+  ],
+  [
+    "a video's own fullscreen and picture-in-picture",
+    '<video controls allowfullscreen width="300" height="160" src="/static/info/clip.mp4"></video>',
+  ],
+  [
+    'pickers drawn outside the page',
+    '<input type="date"><input type="color"><input type="file"><select><option>1</option><option>2</option></select>',
+  ],
+  [
     'mXSS: forms nested through MathML',
     '<form><math><mtext></form><form><mglyph><style></math><img src onerror=top.pwned=1>',
   ],
 ];
 
 /**
- * What in the rendered description under `root` could run, navigate, load a page or leave its box. Stands
- * alone (no outer names), so a browser test can hand it to the page.
+ * What in the rendered description under `root` could run, navigate, load a page, leave its box or reach
+ * the top layer (popovers, dialogs, fullscreen). Stands alone (no outer names), so a browser test can hand
+ * it to the page.
  */
 export function descriptionFaults(root: ParentNode): string[] {
   const tags = [
@@ -72,19 +105,62 @@ export function descriptionFaults(root: ParentNode): string[] {
     'link',
     'svg',
     'math',
+    'dialog',
+    'video',
+    'input',
+    'select',
   ];
-  const navigating = ['href', 'xlink:href', 'action', 'formaction', 'ping', 'target', 'usemap', 'srcdoc'];
+  // Attributes that open a layer above the page or take an element out of its place.
+  const escaping = [
+    'href',
+    'xlink:href',
+    'action',
+    'formaction',
+    'ping',
+    'target',
+    'usemap',
+    'srcdoc',
+    'popover',
+    'popovertarget',
+    'popovertargetaction',
+    'interestfor',
+    'command',
+    'commandfor',
+    'anchor',
+    'allowfullscreen',
+  ];
   const faults: string[] = [];
   for (const element of Array.from(root.querySelectorAll('*'))) {
     const tag = element.tagName.toLowerCase();
     if (tags.includes(tag)) faults.push(`<${tag}>`);
     for (const { name, value } of Array.from(element.attributes)) {
-      if (name.startsWith('on') || navigating.includes(name) || /javascript:/i.test(value))
+      if (name.startsWith('on') || escaping.includes(name) || /javascript:/i.test(value))
         faults.push(`<${tag} ${name}>`);
     }
     const style = (element as HTMLElement).style;
-    for (const property of ['position', 'z-index', 'top', 'left', 'right', 'bottom'])
+    for (const property of [
+      'position',
+      'z-index',
+      'top',
+      'left',
+      'right',
+      'bottom',
+      'anchor-name',
+      'position-anchor',
+      'position-area',
+    ])
       if (style?.getPropertyValue(property)) faults.push(`<${tag} style ${property}>`);
+    if (/anchor/i.test(element.getAttribute('style') ?? '')) faults.push(`<${tag} style anchor>`);
   }
   return faults;
+}
+
+/**
+ * What of the document sits above the page: an open popover or dialog, a fullscreen element or a
+ * picture-in-picture video, named by its tag. Stands alone, so a browser test can hand it to the page.
+ */
+export function topLayerFaults(): string[] {
+  const above = Array.from(document.querySelectorAll(':popover-open, dialog[open], :modal, :fullscreen'));
+  const floating = document.pictureInPictureElement;
+  return [...above, ...(floating ? [floating] : [])].map((element) => `<${element.tagName.toLowerCase()}>`);
 }

@@ -19,6 +19,7 @@ export class OwnServer implements MallServer {
     private readonly dir: string,
     readonly db: string,
     private port: number,
+    private readonly settings: Record<string, string>,
   ) {}
 
   /** The origin the module, the API and the pictures are served from. */
@@ -26,10 +27,13 @@ export class OwnServer implements MallServer {
     return `http://localhost:${this.port}`;
   }
 
-  /** Starts a server on a free port with a fresh database (created and seeded on this first start). */
-  static async start(): Promise<OwnServer> {
+  /**
+   * Starts a server on a free port with a fresh database (created and seeded on this first start), with
+   * `settings` (`MALL_APP_SCHEME`, say) added to its environment.
+   */
+  static async start(settings: Record<string, string> = {}): Promise<OwnServer> {
     const dir = mkdtempSync(join(tmpdir(), 'mall-own-'));
-    const server = new OwnServer(dir, join(dir, 'mall.db'), 0);
+    const server = new OwnServer(dir, join(dir, 'mall.db'), 0, settings);
     await server.launch();
     return server;
   }
@@ -79,7 +83,7 @@ export class OwnServer implements MallServer {
 
   private async launch(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: String(this.port), MALL_DB: this.db, MALL_DEMO: '1' },
+      env: { ...process.env, ...this.settings, PORT: String(this.port), MALL_DB: this.db, MALL_DEMO: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.process = child;

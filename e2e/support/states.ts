@@ -43,3 +43,16 @@ export async function expectFailed(page: Page, message: string | RegExp) {
   await expect(retry).toBeVisible();
   return retry;
 }
+
+/**
+ * The top page's body shows the server's refusal `message` with a way back and no retry (asking again would
+ * only repeat it); returns the way back.
+ */
+export async function expectRefused(page: Page, message: string | RegExp) {
+  const failed = page.locator('.nav-layer').last().locator('.load-failed');
+  await expect(failed.locator('.load-message')).toHaveText(message);
+  await expect(failed.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+  const back = failed.getByRole('button', { name: '返回' });
+  await expect(back).toBeVisible();
+  return back;
+}

@@ -5,13 +5,24 @@ import type { RefreshCommand, RefreshController } from './RefreshController.ts';
 import { allScrolledToTop } from './scroll.ts';
 import { canPull, HEADER_IDLE, type HeaderEvent, HeaderStatus, headerNext, rubberBand } from './status.ts';
 
+const REFRESHING = '刷新中……';
+const COMPLETED = '刷新完成';
+const FAILED = '刷新失败';
+
+/** The texts a screen reader hears as a refresh goes on: the same the header shows. */
+const announced: Partial<Record<HeaderStatus, string>> = {
+  [HeaderStatus.refreshing]: REFRESHING,
+  [HeaderStatus.completed]: COMPLETED,
+  [HeaderStatus.failed]: FAILED,
+};
+
 const looks: Record<HeaderStatus, [IndicatorIcon, string]> = {
   [HeaderStatus.idle]: ['arrowDown', '下拉刷新'],
   [HeaderStatus.pull]: ['arrowDown', '下拉刷新'],
   [HeaderStatus.ready]: ['refresh', '释放刷新'],
-  [HeaderStatus.refreshing]: ['spinner', '刷新中……'],
-  [HeaderStatus.completed]: ['check', '刷新完成'],
-  [HeaderStatus.failed]: ['error', '刷新失败'],
+  [HeaderStatus.refreshing]: ['spinner', REFRESHING],
+  [HeaderStatus.completed]: ['check', COMPLETED],
+  [HeaderStatus.failed]: ['error', FAILED],
 };
 
 /** How long the slide back may take before the track's transform is dropped anyway, ms. */
@@ -25,6 +36,8 @@ export interface RefreshHeaderProps {
   track: RefObject<HTMLElement | null>;
   controller?: RefreshController;
   onRefresh?: () => void;
+  /** Filled in while mounted with what refreshes as a pull does, for the list's "刷新" control. */
+  requests?: { current?: () => void };
 }
 
 interface HeaderView {
@@ -82,6 +95,8 @@ export class RefreshHeader extends Component<RefreshHeaderProps, HeaderView> {
       scroller.removeEventListener('mousedown', noteStart, opts);
     });
     this.listen();
+    // As a pull released far enough; nothing while a refresh runs or shows its result.
+    if (this.props.requests) this.props.requests.current = () => this.dispatch({ type: 'request' });
   }
 
   override componentDidUpdate(previous: RefreshHeaderProps) {
@@ -89,6 +104,7 @@ export class RefreshHeader extends Component<RefreshHeaderProps, HeaderView> {
   }
 
   override componentWillUnmount() {
+    if (this.props.requests) this.props.requests.current = undefined;
     for (const stop of this.stops) stop();
     this.unlisten?.();
     clearTimeout(this.resultTimer);
@@ -156,14 +172,15 @@ export class RefreshHeader extends Component<RefreshHeaderProps, HeaderView> {
   render() {
     const [icon, text] = looks[this.state.shown];
     return (
-      // At rest it lies out of sight above the rows, and is not read out either.
-      <div
-        class="refresh-header"
-        data-status={this.state.status}
-        aria-hidden={this.state.status === HeaderStatus.idle ? 'true' : undefined}
-      >
-        <Indicator icon={icon} text={text} />
-      </div>
+      <>
+        {/* Drawn for the eye; a screen reader hears the same texts from the status below. */}
+        <div class="refresh-header" data-status={this.state.status} aria-hidden="true">
+          <Indicator icon={icon} text={text} />
+        </div>
+        <span class="refresh-announce" role="status">
+          {announced[this.state.status] ?? ''}
+        </span>
+      </>
     );
   }
 }

@@ -175,6 +175,58 @@ describe('pull-down', () => {
   });
 });
 
+describe('the 刷新 control', () => {
+  const control = (list: HTMLElement) => list.querySelector<HTMLButtonElement>('.refresh-request-button')!;
+  const announced = (list: HTMLElement) => list.querySelector('[role="status"]')!.textContent;
+
+  it.each<['refreshCompleted' | 'refreshFailed', string]>([
+    ['refreshCompleted', '刷新完成'],
+    ['refreshFailed', '刷新失败'],
+  ])('does what a pull does from anywhere in the list, and says so: %s', async (command, result) => {
+    // A mouse drag in an earlier test swallows the next click until its own task ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { controller, onRefresh, list, track, header } = mount();
+    list.scrollTop = 500;
+    expect(announced(list)).toBe('');
+    control(list).click();
+    expect(list.scrollTop).toBe(0);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(header()!.textContent).toBe('刷新中……');
+    expect(announced(list)).toBe('刷新中……');
+    expect(track.style.transform).toBe('translateY(60px)');
+    // A second press while it runs starts nothing more.
+    control(list).click();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    controller[command]();
+    expect([header()!.textContent, announced(list)]).toEqual([result, result]);
+    vi.advanceTimersByTime(600);
+    expect(header()!.dataset.status).toBe('idle');
+    expect(announced(list)).toBe('');
+    control(list).click();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('is the first Tab stop, out of sight until focused, and stays in view when the list is scrolled', () => {
+    const { list } = mount();
+    const button = control(list);
+    expect(button.textContent).toBe('刷新');
+    expect(list.querySelector('button, [tabindex]')).toBe(button);
+    expect(button.getBoundingClientRect().width).toBeLessThanOrEqual(1);
+    list.scrollTop = 500;
+    button.focus();
+    const shown = button.getBoundingClientRect();
+    expect(shown.width).toBeGreaterThan(20);
+    expect(shown.top).toBeGreaterThanOrEqual(list.getBoundingClientRect().top);
+    expect(shown.bottom).toBeLessThan(list.getBoundingClientRect().top + 60);
+  });
+
+  it('is not there without pull-down', () => {
+    const { list } = mount({ enablePullDown: false });
+    expect(list.querySelector('.refresh-request-button')).toBeNull();
+  });
+});
+
 describe('footer', () => {
   it('loads once when scrolled into view, returns to idle, and then needs the user again', async () => {
     const { list, footer, onLoading, controller } = mount();

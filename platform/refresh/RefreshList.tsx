@@ -24,21 +24,38 @@ export interface RefreshListProps {
 
 /**
  * A vertical scroll container, as high as its parent, with a pull-down refresh header and a load-more
- * footer. It keeps its own scroll position, so a page covered by another one finds it unchanged.
+ * footer. It keeps its own scroll position, so a page covered by another one finds it unchanged. With
+ * pull-down on, its first Tab stop is a "刷新" button that does what a pull does, shown only while focused;
+ * the header's texts ("刷新中……", "刷新完成", "刷新失败") are read out from a status region.
  */
 export function RefreshList(props: RefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
+  const requestRefresh = useRef<(() => void) | undefined>(undefined);
   const { controller, enablePullDown = true, enablePullUp = false } = props;
+  const request = () => {
+    // A pull starts at the top: the header that says how the refresh goes is shown there.
+    if (scroller.current) scroller.current.scrollTop = 0;
+    requestRefresh.current?.();
+  };
   return (
     <div
       ref={scroller}
       class={props.class ? `refresh-list ${props.class}` : 'refresh-list'}
       style={props.style}
     >
+      {enablePullDown && (
+        // Pull-down for a keyboard or a screen reader: out of sight until it has the focus.
+        <div class="refresh-request">
+          <button type="button" class="refresh-request-button" onClick={request}>
+            刷新
+          </button>
+        </div>
+      )}
       <div ref={track} class="refresh-track">
         {enablePullDown && (
           <RefreshHeader
+            requests={requestRefresh}
             scroller={scroller}
             track={track}
             controller={controller}

@@ -35,6 +35,15 @@ describe('header', () => {
     expect(run([{ type: 'drag', offset: 80 }, { type: 'cancel' }])).toEqual(HEADER_IDLE);
   });
 
+  it.each([H.idle, H.pull, H.ready])('refreshes on a request from the 刷新 control while %s', (status) => {
+    expect(run([{ type: 'request' }], at(status, 20))).toEqual(at(H.refreshing));
+  });
+
+  it.each([H.refreshing, H.completed, H.failed])('ignores a request while %s', (status) => {
+    const s = at(status, INDICATOR_HEIGHT, 9999);
+    expect(headerNext(s, { type: 'request' })).toBe(s);
+  });
+
   it.each([
     [true, H.completed],
     [false, H.failed],

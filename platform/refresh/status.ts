@@ -37,6 +37,8 @@ export type HeaderEvent =
   | { type: 'drag'; offset: number }
   /** The pointer was let go. */
   | { type: 'release' }
+  /** The list's "刷新" control was used: a pull released far enough, for a keyboard or a screen reader. */
+  | { type: 'request' }
   /** The system took the gesture away. */
   | { type: 'cancel' }
   /** The controller ended the refresh at time `now`. */
@@ -46,6 +48,9 @@ export type HeaderEvent =
 
 /** The header before anything happened. */
 export const HEADER_IDLE: HeaderState = { status: HeaderStatus.idle, offset: 0, until: 0 };
+
+/** The header while a refresh runs: fully in view. */
+const REFRESHING: HeaderState = { status: HeaderStatus.refreshing, offset: INDICATOR_HEIGHT, until: 0 };
 
 /** True while a pull can start or go on: nothing is refreshing or showing its result. */
 export function canPull(status: HeaderStatus): boolean {
@@ -63,9 +68,10 @@ export function headerNext(state: HeaderState, event: HeaderEvent): HeaderState 
       return { status, offset, until: 0 };
     }
     case 'release':
-      if (state.status === HeaderStatus.ready)
-        return { status: HeaderStatus.refreshing, offset: INDICATOR_HEIGHT, until: 0 };
+      if (state.status === HeaderStatus.ready) return REFRESHING;
       return canPull(state.status) ? HEADER_IDLE : state;
+    case 'request':
+      return canPull(state.status) ? REFRESHING : state;
     case 'cancel':
       return canPull(state.status) ? HEADER_IDLE : state;
     case 'finish':

@@ -14,15 +14,25 @@ const LIMITS: readonly [keyof AddressFields, string, number][] = [
   ['address', '详细地址', 100],
 ];
 
+/** Control characters, and the marks that reorder text, which could make one name read as another. */
+const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+/** A character a reader sees: not a space, a mark of no width (U+200B, U+FEFF…) or a blank filler. */
+const VISIBLE = /[^\p{White_Space}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]/u;
+/** The fewest digits of a number that can be called: the shortest subscriber numbers have five. */
+const MIN_PHONE_DIGITS = 5;
+
 function addressFields(data: RequestData): AddressFields {
   const fields: Partial<Record<keyof AddressFields, string>> = {};
   for (const [key, label, max] of LIMITS) {
     const value = textField(data, key).trim();
-    if (value === '') throw new Refusal(`请填写${label}`);
+    if (!VISIBLE.test(value)) throw new Refusal(`请填写${label}`);
+    if (CONTROL.test(value)) throw new Refusal(`${label}不能包含控制字符`);
     if (charCount(value) > max) throw new Refusal(`${label}不能超过${max}个字`);
     fields[key] = value;
   }
   if (!/^[0-9+\- ]+$/.test(fields.tele!)) throw new Refusal('手机号码只能包含数字、空格、+ 和 -');
+  if (fields.tele!.replace(/\D/g, '').length < MIN_PHONE_DIGITS)
+    throw new Refusal(`手机号码至少要有${MIN_PHONE_DIGITS}位数字`);
   const zipcode = textField(data, 'zipcode').trim();
   if (!/^\d{0,10}$/.test(zipcode)) throw new Refusal('邮政编码只能是数字，最多10位');
   return { ...(fields as Required<typeof fields>), zipcode };

@@ -97,13 +97,13 @@ export class CatalogueCache {
   }
 }
 
-const encodings = new WeakMap<ShownItem, Map<string, Uint8Array>>();
+const encodings = new WeakMap<ShownItem, Map<string, Uint8Array<ArrayBuffer>>>();
 
 /**
  * A part of an answer about `shown` that is the same for every user, encoded by `encode` once for as long
  * as the item is kept. `key` names the part and whatever else it depends on.
  */
-export function encodedOnce(shown: ShownItem, key: string, encode: () => string): Uint8Array {
+export function encodedOnce(shown: ShownItem, key: string, encode: () => string): Uint8Array<ArrayBuffer> {
   let parts = encodings.get(shown);
   if (!parts) {
     parts = new Map();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES } from '../test/engines.ts';
-import { addUserTo, itemIdIn, startServer, type TestServer } from '../test/harness.ts';
+import { addUser, addUserTo, itemIdByKey, itemIdIn, startServer, type TestServer } from '../test/harness.ts';
 
 describe.each(ENGINES)('$engine', ({ skip, seeded }) => {
   let server: TestServer;
@@ -48,5 +48,49 @@ describe.each(ENGINES)('$engine', ({ skip, seeded }) => {
       lowest: 0,
     });
     expect(await stock()).toBe(stockBefore - 10);
+  });
+});
+
+// The group commit of the embedded engine: several writes in one transaction.
+describe('SQLite, writes of one turn committed together', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('answers each order of a busy moment with what happened to it, when one rolls back the whole transaction', async () => {
+    const itemId = itemIdByKey(server.db, 'thermos');
+    const user = addUser(server.db, 800 * 20);
+    // What an I/O error or running out of memory does too: SQLite drops the whole transaction.
+    server.db.sql.exec(`CREATE TRIGGER orders_rolled_back BEFORE INSERT ON orders WHEN new.remark = '回滚' BEGIN
+      SELECT RAISE(ROLLBACK, 'rolled back');
+    END`);
+    try {
+      const remarks = Array.from({ length: 12 }, (_, n) => (n === 5 ? '回滚' : `第${n}单`));
+      const answers = await Promise.all(
+        remarks.map((remark) =>
+          server
+            .answer(
+              'score_order/add',
+              { address_id: String(user.addressId), item_id: String(itemId), remark },
+              user.token,
+            )
+            .then((answer) => answer.envelope),
+        ),
+      );
+      expect(answers.map((answer) => answer.result)).toEqual(
+        remarks.map((remark) => (remark === '回滚' ? '服务器出错了，请稍后再试' : '兑换成功')),
+      );
+      const stored = server.db
+        .statement('SELECT id FROM orders WHERE uid = ? ORDER BY id')
+        .pluck()
+        .all(user.id)
+        .map(String);
+      const answered = answers.flatMap((answer) => (answer.data ? [(answer.data as { id: string }).id] : []));
+      expect(stored).toEqual(answered.sort((a, b) => Number(a) - Number(b)));
+    } finally {
+      server.db.sql.exec('DROP TRIGGER orders_rolled_back');
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { Refusal } from '../refusal.ts';
-import { absoluteUrl, sharePageUrl } from '../share/links.ts';
+import { pictureUrl, sharePageUrl } from '../share/links.ts';
 import type { Store } from '../store/store.ts';
 import { toAd, toScoreItem } from '../wire/items.ts';
 import { catalogueCache, encodedOnce } from './catalogue.ts';
@@ -14,11 +14,18 @@ async function catalogueHead(
   query: { now: number; keyword: string },
   page: Page,
 ): Promise<Uint8Array> {
-  const total = await catalogueCache(store).total(store, version, query.now, query.keyword, () =>
+  const cache = catalogueCache(store);
+  const total = await cache.total(store, version, query.now, query.keyword, () =>
     store.countItemsOnSale(query),
   );
+  const onSale =
+    query.keyword === ''
+      ? total
+      : await cache.total(store, version, query.now, '', () =>
+          store.countItemsOnSale({ now: query.now, keyword: '' }),
+        );
   const { list, pageInfo } = await readPage(page, total, async (limit, offset) => {
-    const items = await store.itemsOnSale(query, limit, offset);
+    const items = await store.itemsOnSale(query, limit, offset, { matches: total, onSale });
     const images = await store.imagesOf(items.map((item) => item.id));
     return items.map((item) => toScoreItem(item, images.get(item.id) ?? []));
   });
@@ -64,7 +71,8 @@ export const itemGet: Endpoint = {
     const tail = encodedOnce(shown, `get tail ${origin}`, () => {
       const share = {
         content: item.abst,
-        img: absoluteUrl(origin, item.img),
+        // A picture of an address no page may show is left out (JSON drops an undefined member).
+        img: pictureUrl(origin, item.img),
         title: item.title,
         url: sharePageUrl(origin, item.id),
       };

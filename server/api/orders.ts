@@ -2,10 +2,21 @@ import { Refusal } from '../refusal.ts';
 import { memoPerStore } from '../versionedMemo.ts';
 import { TAB_LIST } from '../wire/orders.ts';
 import type { Endpoint } from './endpoint.ts';
-import { charCount, positiveInt, textField } from './fields.ts';
+import { charCount, positiveInt, type RequestData, textField } from './fields.ts';
 import { pageOf, readPage } from './paging.ts';
 
 const MAX_REMARK = 200;
+/** A checkout key as the module makes it (16 random bytes in base64url are 22 characters), with room to spare. */
+const CHECKOUT_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+export const BAD_CHECKOUT_KEY = '兑换标识无效：须为 16 到 64 个字母、数字、- 或 _';
+
+/** The request's checkout key; none when absent or null (served as before keys existed). */
+function checkoutKey(data: RequestData): string | undefined {
+  const key = data.checkout_key;
+  if (key === undefined || key === null) return undefined;
+  if (typeof key !== 'string' || !CHECKOUT_KEY.test(key)) throw new Refusal(BAD_CHECKOUT_KEY);
+  return key;
+}
 const LIST_OPEN = Buffer.from('{"list":[');
 const TAB_JSON = JSON.stringify(TAB_LIST);
 
@@ -39,17 +50,22 @@ export const orderLists: Endpoint = {
   },
 };
 
-/** score_order/add: exchanges the user's points for one piece of an item, delivered to one of their addresses. */
+/**
+ * score_order/add: exchanges the user's points for one piece of an item, delivered to one of their addresses.
+ * With a `checkout_key`, a repeat of the same attempt answers the order it placed, as the first answer did.
+ */
 export const orderAdd: Endpoint = {
   signIn: true,
   handle: async ({ store, data, user, now }) => {
     const remark = textField(data, 'remark').trim();
     if (charCount(remark) > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
+    const key = checkoutKey(data);
     const order = await store.placeOrder({
       uid: user.id,
       addressId: positiveInt(data.address_id),
       itemId: positiveInt(data.item_id),
       remark,
+      checkoutKey: key,
       now,
     });
     return { result: '兑换成功', data: { id: String(order.id), orderid: order.orderid } };

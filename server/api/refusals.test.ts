@@ -32,10 +32,16 @@ describe.each(ENGINES)('$engine', ({ skip, seeded }) => {
   });
   afterAll(() => server?.close());
 
-  /** Calls and checks the refusal, and that the database is exactly as it was. */
-  async function expectRefused(endpoint: string, data: unknown, token: string | undefined, result: string) {
+  /** Calls and checks the refusal (with `more` beside status and result), and that the database is exactly as it was. */
+  async function expectRefused(
+    endpoint: string,
+    data: unknown,
+    token: string | undefined,
+    result: string,
+    more: object = {},
+  ) {
     const before = await snapshotOf(server.data);
-    expect(await server.call(endpoint, data, token)).toEqual({ status: '0', result });
+    expect(await server.call(endpoint, data, token)).toEqual({ status: '0', result, ...more });
     expect(await snapshotOf(server.data)).toEqual(before);
   }
 
@@ -106,10 +112,12 @@ describe.each(ENGINES)('$engine', ({ skip, seeded }) => {
       'score_order/orderConfirm',
       'user_address/lists',
       'user_address/add',
-    ])('%s without a valid token: 请先登录', async (endpoint) => {
+    ])('%s without a valid token: 请先登录, noting a token that signs no one in', async (endpoint) => {
+      const lapsed = { data: { token_invalid: '1' } };
       await expectRefused(endpoint, {}, undefined, '请先登录');
-      await expectRefused(endpoint, {}, 'x'.repeat(32), '请先登录');
-      await expectRefused(endpoint, {}, 'x'.repeat(10_000), '请先登录');
+      await expectRefused(endpoint, {}, '', '请先登录');
+      await expectRefused(endpoint, {}, 'x'.repeat(32), '请先登录', lapsed);
+      await expectRefused(endpoint, {}, 'x'.repeat(10_000), '请先登录', lapsed);
     });
 
     it.each([
@@ -179,8 +187,27 @@ describe.each(ENGINES)('$engine', ({ skip, seeded }) => {
       [{ ...address, city: '城'.repeat(21) }, '城市不能超过20个字'],
       [{ ...address, tele: 'call me' }, '手机号码只能包含数字、空格、+ 和 -'],
       [{ ...address, name: { first: '王' } }, '参数错误'],
+      [{ ...address, tele: '-' }, '手机号码至少要有5位数字'],
+      [{ ...address, tele: '+ - 12' }, '手机号码至少要有5位数字'],
+      [{ ...address, name: '\u200b' }, '请填写收货人'],
+      [{ ...address, name: '\u200b\ufeff\u2060 \u3164' }, '请填写收货人'],
+      [{ ...address, address: '\u2800' }, '请填写详细地址'],
+      [{ ...address, name: '王\u0000芳' }, '收货人不能包含控制字符'],
+      [{ ...address, name: '王\u001b[2J芳' }, '收货人不能包含控制字符'],
+      [{ ...address, name: '王\n芳' }, '收货人不能包含控制字符'],
+      [{ ...address, city: '南京\u0085' }, '城市不能包含控制字符'],
+      [{ ...address, address: '中山路\u202e号1' }, '详细地址不能包含控制字符'],
     ])('user_address/add %j: %s', async (data, result) => {
       await expectRefused('user_address/add', data, rich.token, result);
+    });
+
+    it.each([
+      { name: '王芳', tele: '+86 138-0013-8000' },
+      { name: '👩\u200d👩\u200d👧 王家', tele: '0755-86013388' },
+      { name: 'Anne-Marie O’Neil', tele: '12345' },
+    ])('user_address/add takes %j', async (fields) => {
+      const answer = await server.call('user_address/add', { ...address, ...fields }, rich.token);
+      expect(answer).toMatchObject({ status: '1', result: '添加成功' });
     });
   });
 });

@@ -19,6 +19,22 @@ const MAX_TOKEN_LENGTH = 256;
 const refusal = (result: string) => ({ status: '0', result });
 const CLOSE_BRACE = Buffer.from('}');
 
+/**
+ * The key added to `data` when the request sent a token that signs no one in (unknown, replaced, too long):
+ * the client's sign-in has lapsed. Clients that do not know it ignore it; the rest of the answer is as for
+ * a request without a token.
+ */
+export const TOKEN_INVALID = 'token_invalid';
+const LAPSED_TAIL = Buffer.from(`,"${TOKEN_INVALID}":"1"}}`);
+const LAPSED_REFUSAL = (result: string) => ({ ...refusal(result), data: { [TOKEN_INVALID]: '1' } });
+
+/** `data` with the lapsed sign-in noted, when it is an object (every answer of the public endpoints is). */
+function withLapsedNote(data: unknown): unknown {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? { ...data, [TOKEN_INVALID]: '1' }
+    : data;
+}
+
 function requestData(text: string | undefined): RequestData | undefined {
   if (text === undefined) return {};
   try {
@@ -59,7 +75,9 @@ export function apiRoutes(store: Store, publicOrigin: () => string): Hono {
     const data = requestData(fields.get('data'));
     if (!data) return c.json(refusal('参数错误'));
 
-    const { version, user } = await store.session(tokenHashOf(fields.get('token')));
+    const token = fields.get('token');
+    const { version, user } = await store.session(tokenHashOf(token));
+    const lapsed = !user && token !== undefined && token !== '';
     const call: Call<UserRow | undefined> = {
       store,
       version,
@@ -72,12 +90,17 @@ export function apiRoutes(store: Store, publicOrigin: () => string): Hono {
       let answer: Answer;
       if (!endpoint.signIn) answer = await endpoint.handle(call);
       else if (user) answer = await endpoint.handle({ ...call, user });
-      else return c.json(refusal('请先登录'));
-      if ('data' in answer) return c.json({ status: '1', result: answer.result, data: answer.data });
+      else return c.json(lapsed ? LAPSED_REFUSAL('请先登录') : refusal('请先登录'));
+      if ('data' in answer) {
+        const sent = lapsed ? withLapsedNote(answer.data) : answer.data;
+        return c.json({ status: '1', result: answer.result, data: sent });
+      }
       const head = Buffer.from(`{"status":"1","result":${JSON.stringify(answer.result)},"data":`);
-      return c.body(Buffer.concat([head, ...answer.encodedData, CLOSE_BRACE]), 200, {
-        'Content-Type': 'application/json',
-      });
+      const body = Buffer.concat([head, ...answer.encodedData, CLOSE_BRACE]);
+      // The data object's closing brace and the envelope's give way to the note and both braces.
+      const noted = lapsed && body[body.length - 2] === CLOSE_BRACE[0];
+      const sent = noted ? Buffer.concat([body.subarray(0, -2), LAPSED_TAIL]) : body;
+      return c.body(sent, 200, { 'Content-Type': 'application/json' });
     } catch (error) {
       if (error instanceof Refusal) return c.json(refusal(error.message));
       throw error;

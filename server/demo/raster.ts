@@ -1,6 +1,6 @@
-import { Worker } from 'node:worker_threads';
+import { type ChildProcess, fork } from 'node:child_process';
 import { ByteCache } from '../byteCache.ts';
-import { demoPicture, demoPictureNames } from './pictures.ts';
+import { demoPicture } from './pictures.ts';
 
 // Served as PNG like real product photos: a browser decodes a PNG off its main thread, while an SVG
 // picture is drawn on it, which stalls scrolling while a list's pictures arrive.
@@ -9,66 +9,91 @@ type Png = Uint8Array<ArrayBuffer>;
 
 interface Reply {
   id: number;
-  png?: Png;
+  png?: Uint8Array;
   error?: string;
 }
 
-/** The drawing thread and the pictures it owes; it keeps the process alive only while it draws. */
-class DrawingThread {
-  private readonly worker: Worker;
+/** How long a drawing process with nothing to draw waits for more before it ends. */
+const LINGER_MS = 2000;
+
+/**
+ * The drawing process and the pictures it owes. It ends soon after its last picture, so the memory
+ * drawing takes goes back to the system, and keeps the server alive only while it draws.
+ */
+class DrawingProcess {
+  private readonly child: ChildProcess;
   private readonly waiting = new Map<
     number,
     { resolve: (png: Png) => void; reject: (error: Error) => void }
   >();
   private nextId = 0;
+  private linger: NodeJS.Timeout | undefined;
   stopped = false;
 
   constructor() {
-    // Plain JavaScript: it needs none of the loaders the server may run under.
-    this.worker = new Worker(new URL('./rasterWorker.mjs', import.meta.url), { execArgv: [] });
-    this.worker.on('message', ({ id, png, error }: Reply) => {
+    // Plain JavaScript, without the loaders the server may run under; --expose-gc lets it free each
+    // picture as soon as it is sent.
+    this.child = fork(new URL('./rasterProcess.mjs', import.meta.url), [], {
+      execArgv: ['--expose-gc'],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.child.on('message', ({ id, png, error }: Reply) => {
       const call = this.waiting.get(id);
       this.waiting.delete(id);
-      if (this.waiting.size === 0) this.worker.unref();
-      if (png) call?.resolve(png);
+      if (this.waiting.size === 0) this.idle();
+      if (png) call?.resolve(new Uint8Array(png.buffer, png.byteOffset, png.byteLength) as Png);
       else call?.reject(new Error(`the picture could not be drawn: ${error}`));
     });
-    this.worker.on('error', (error) => this.fail(error));
-    this.worker.on('exit', () => this.fail(new Error('the picture thread stopped')));
+    this.child.on('error', (error) => this.fail(error));
+    this.child.on('exit', () => this.fail(new Error('the drawing process stopped')));
   }
 
   draw(svg: string, width: number | undefined): Promise<Png> {
     const id = this.nextId++;
-    // After the listeners: adding one refs the thread again.
-    this.worker.ref();
+    clearTimeout(this.linger);
+    this.child.ref();
+    this.child.channel?.ref();
     const drawn = new Promise<Png>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
-    this.worker.postMessage({ id, svg, width });
+    this.child.send({ id, svg, width });
     return drawn;
   }
 
-  async stop(): Promise<void> {
+  stop(): void {
+    if (this.stopped) return;
     this.stopped = true;
-    await this.worker.terminate();
+    clearTimeout(this.linger);
+    // Closing the channel ends the process once it has drawn what it was given.
+    if (this.child.connected) this.child.disconnect();
+  }
+
+  /** Nothing to draw: the process no longer keeps the server alive, and ends unless asked again soon. */
+  private idle(): void {
+    this.child.unref();
+    this.child.channel?.unref();
+    this.linger = setTimeout(() => this.stop(), LINGER_MS);
+    this.linger.unref();
   }
 
   private fail(error: Error) {
     this.stopped = true;
+    clearTimeout(this.linger);
     for (const call of this.waiting.values()) call.reject(error);
     this.waiting.clear();
   }
 }
 
-let thread: DrawingThread | undefined;
+let drawing: DrawingProcess | undefined;
 
-/** Hands `svg` to the drawing thread, started on first use: drawn `width` px wide, or at its own size. */
+/** Hands `svg` to the drawing process, started when none runs: drawn `width` px wide, or at its own size. */
 function draw(svg: string, width?: number): Promise<Png> {
-  if (!thread || thread.stopped) thread = new DrawingThread();
-  return thread.draw(svg, width);
+  if (!drawing || drawing.stopped) drawing = new DrawingProcess();
+  return drawing.draw(svg, width);
 }
 
-/** Ends the drawing thread; pictures asked for later start a new one. */
-export async function stopDrawing(): Promise<void> {
-  await thread?.stop();
+/** Ends the drawing process once it has drawn what it was given; pictures asked for later start a new one. */
+export function stopDrawing(): void {
+  drawing?.stop();
 }
 
 /**
@@ -91,12 +116,7 @@ export function demoRaster(path: string): Promise<Png> | undefined {
   return drawn.get(path, () => draw(svg, match[1] ? THUMB_WIDTH : undefined));
 }
 
-/** Draws every demo picture ahead of the first request for it. */
-export function renderDemoPictures(): Promise<unknown> {
-  const names = demoPictureNames();
-  // Only an item's first picture is its cover, and only covers are shown as thumbnails.
-  const covers = names.filter((name) => /^items\/.+-1$/.test(name)).map((name) => `thumbs/${name}.png`);
-  return Promise.allSettled(
-    [...covers, ...names.map((name) => `${name}.png`)].map((path) => demoRaster(path)),
-  );
+/** Draws the demo pictures at `paths` (below /static/) ahead of the first request for each. */
+export function drawAhead(paths: Iterable<string>): Promise<unknown> {
+  return Promise.allSettled([...paths].map((path) => demoRaster(path)));
 }

@@ -13,6 +13,7 @@ const DAY = 86_400;
 
 /** Tables in an order that deletes children before their parents. */
 const TABLES = [
+  'demo_tokens',
   'demo_user',
   'score_ledger',
   'orders',

@@ -24,7 +24,9 @@ const BATCH = 500;
  */
 export async function copyTables(from: MallDb, to: pg.ClientBase, replace: boolean): Promise<void> {
   if (replace) {
-    await to.query(`TRUNCATE ${[...TABLES, 'order_counts'].join(', ')} RESTART IDENTITY CASCADE`);
+    await to.query(
+      `TRUNCATE ${[...TABLES, 'demo_tokens', 'order_counts'].join(', ')} RESTART IDENTITY CASCADE`,
+    );
   }
   for (const table of TABLES) {
     const rows = from.statement(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[];

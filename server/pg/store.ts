@@ -2,11 +2,19 @@ import { randomInt } from 'node:crypto';
 import type pg from 'pg';
 import { openDb } from '../db.ts';
 import { seedDemoData } from '../demo/seed.ts';
+import { MAX_DEMO_TOKENS } from '../demo/session.ts';
 import type { ListedOrder, OrderFilter } from '../orderListing.ts';
 import { Refusal } from '../refusal.ts';
 import type { AddressFields, AddressRow } from '../store/addresses.ts';
-import type { AdRow, ItemImageRow, ItemQuery, ItemRow } from '../store/items.ts';
-import { type NewOrder, ORDER_STATUS, type OrderQuery } from '../store/orders.ts';
+import {
+  type AdRow,
+  ITEM_STATUS,
+  type ItemImageRow,
+  type ItemQuery,
+  type ItemRow,
+  type ItemState,
+} from '../store/items.ts';
+import { KEY_REUSED, type NewOrder, ORDER_STATUS, type OrderQuery } from '../store/orders.ts';
 import type { Account, Session, Store } from '../store/store.ts';
 import type { UserRow } from '../store/users.ts';
 import { nowSeconds } from '../time.ts';
@@ -29,6 +37,17 @@ const TITLE_HAS = (at: number): string => `title LIKE $${at} ESCAPE '\\'`;
 const containing = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 /** A deadlock (with an operator's session, say) or a serialisation failure: the transaction can run again. */
 const RETRYABLE = new Set(['40P01', '40001']);
+/**
+ * Two repeats of one checkout key placed at once through two servers: the second waits on the first's
+ * key in the unique index and fails when it commits; run again, it finds the order the first placed.
+ */
+const retryable = (error: unknown): boolean => {
+  const { code, constraint } = error as { code?: string; constraint?: string };
+  return (
+    (code !== undefined && RETRYABLE.has(code)) ||
+    (code === '23505' && constraint === 'orders_by_checkout_key')
+  );
+};
 const ATTEMPTS = 3;
 
 /**
@@ -90,18 +109,23 @@ export class PostgresStore implements Store {
         await client.query('ROLLBACK').catch((lost: Error) => {
           broken = lost;
         });
-        const code = (error as { code?: string }).code;
-        if (!(code && RETRYABLE.has(code)) || attempt >= ATTEMPTS) throw error;
+        if (!retryable(error) || attempt >= ATTEMPTS) throw error;
       } finally {
         client.release(broken);
       }
     }
   }
 
+  serveRequests(): void {
+    // Nothing waits here on another connection's lock but the query that needs it.
+  }
+
   async session(tokenHash: string | undefined): Promise<Session> {
+    // A user's own sign-in, or one of the demo user's (one per demo server process).
     const row = await this.row<{ version: string } & Partial<UserRow>>(
       `SELECT (SELECT sum(n) FROM data_version)::text AS version, ${USER_COLUMNS.replace(/(\w+)/g, 'u.$1')}
-       FROM (SELECT 1) AS one LEFT JOIN users u ON u.token_hash = $1`,
+       FROM (SELECT 1) AS one LEFT JOIN users u ON u.id = coalesce(
+         (SELECT id FROM users WHERE token_hash = $1), (SELECT uid FROM demo_tokens WHERE token_hash = $1))`,
       [tokenHash ?? ''],
     );
     const { version, ...user } = row!;
@@ -125,6 +149,7 @@ export class PostgresStore implements Store {
   }
 
   async countItemsOnSale(query: ItemQuery): Promise<number> {
+    if (query.keyword.includes('\0')) return 0;
     const row =
       query.keyword === ''
         ? await this.row<{ n: number }>(`SELECT count(*) AS n FROM items WHERE ${ON_SALE}`, [query.now])
@@ -136,6 +161,8 @@ export class PostgresStore implements Store {
   }
 
   async itemsOnSale(query: ItemQuery, limit: number, offset: number): Promise<ItemRow[]> {
+    // PostgreSQL's text holds no NUL, so no title holds a keyword with one.
+    if (query.keyword.includes('\0')) return [];
     const select = `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE ${ON_SALE}`;
     return query.keyword === ''
       ? this.rows<ItemRow>(`${select} ORDER BY ordid, id LIMIT $2 OFFSET $3`, [query.now, limit, offset])
@@ -164,6 +191,56 @@ export class PostgresStore implements Store {
       else byItem.set(row.item_id, [row]);
     }
     return byItem;
+  }
+
+  #itemState(id: number, on: Queryable): Promise<ItemState | undefined> {
+    return this.row<ItemState>(
+      'SELECT id, title, stock, status, stime, etime FROM items WHERE id = $1 FOR UPDATE',
+      [id],
+      on,
+    );
+  }
+
+  setItemStock(id: number, stock: number, now: number): Promise<ItemState> {
+    return this.transaction(async (client) => {
+      const before = await this.#itemState(id, client);
+      if (!before) throw new Refusal('商品不存在');
+      await this.rows('UPDATE items SET stock = $2, last_time = $3 WHERE id = $1', [id, stock, now], client);
+      return before;
+    });
+  }
+
+  setItemStatus(
+    id: number,
+    status: (typeof ITEM_STATUS)[keyof typeof ITEM_STATUS],
+    now: number,
+  ): Promise<ItemState> {
+    return this.transaction(async (client) => {
+      const before = await this.#itemState(id, client);
+      if (!before) throw new Refusal('商品不存在');
+      if (before.status === status) {
+        throw new Refusal(status === ITEM_STATUS.withdrawn ? '该商品已经下架' : '该商品没有下架，不需要恢复');
+      }
+      await this.rows(
+        'UPDATE items SET status = $2, last_time = $3 WHERE id = $1',
+        [id, status, now],
+        client,
+      );
+      return { ...before, status };
+    });
+  }
+
+  pictureRows(table: 'items' | 'item_images' | 'ads', after: number, limit: number) {
+    return this.rows<{ id: number; img: string; info?: string }>(
+      `SELECT id, img${table === 'items' ? ', info' : ''} FROM ${table} WHERE id > $1 ORDER BY id LIMIT $2`,
+      [after, limit],
+    );
+  }
+
+  async orderStatuses(): Promise<number[]> {
+    return (await this.rows<{ status: number }>('SELECT DISTINCT status FROM order_counts WHERE n > 0')).map(
+      (row) => row.status,
+    );
   }
 
   activeAds(now: number): Promise<AdRow[]> {
@@ -242,6 +319,27 @@ export class PostgresStore implements Store {
   }
 
   async #placeOrder(client: pg.PoolClient, order: NewOrder): Promise<{ id: number; orderid: string }> {
+    // PostgreSQL's text cannot hold NUL; the file's can, so this refusal is this engine's alone.
+    if (order.remark.includes('\0')) throw new Refusal('备注不能包含控制字符');
+    // A key the user used already answers the order it placed, before any other check: the item may have
+    // sold out since, and that order still stands. Another item or address cannot be the same attempt.
+    if (order.checkoutKey !== undefined) {
+      const placed = await this.row<{
+        id: number;
+        orderid: string;
+        item_id: number;
+        address_id: number | null;
+      }>(
+        'SELECT id, orderid, item_id, address_id FROM orders WHERE uid = $1 AND checkout_key = $2',
+        [order.uid, order.checkoutKey],
+        client,
+      );
+      if (placed) {
+        if (placed.item_id !== order.itemId || placed.address_id !== order.addressId)
+          throw new Refusal(KEY_REUSED);
+        return { id: placed.id, orderid: placed.orderid };
+      }
+    }
     const address =
       order.addressId === undefined
         ? undefined
@@ -273,8 +371,9 @@ export class PostgresStore implements Store {
     while (!placed) {
       placed = await this.row<{ id: number; orderid: string }>(
         `INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, nums, status, remark,
-           addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode, add_time)
-         VALUES ($1, $2, $3, $4, $5, $6, 1, ${ORDER_STATUS.toShip}, $7, $8, $9, $10, $11, $12, $13, $14, $15)
+           addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode, add_time,
+           address_id, checkout_key)
+         VALUES ($1, $2, $3, $4, $5, $6, 1, ${ORDER_STATUS.toShip}, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)
          ON CONFLICT (orderid) DO NOTHING RETURNING id, orderid`,
         [
           orderNumber(order.now),
@@ -292,6 +391,8 @@ export class PostgresStore implements Store {
           address.address,
           address.zipcode,
           order.now,
+          address.id,
+          order.checkoutKey ?? null,
         ],
         client,
       );
@@ -430,29 +531,33 @@ export class PostgresStore implements Store {
     });
   }
 
-  demoSignIn(token: string | undefined): Promise<{ user: UserRow; token: string } | undefined> {
+  async demoUser(tokenHash: string | undefined): Promise<{ user: UserRow; live: boolean } | undefined> {
+    const row = await this.row<UserRow & { live: boolean }>(
+      `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'u.$1')},
+              EXISTS (SELECT 1 FROM demo_tokens t WHERE t.token_hash = $1 AND t.uid = u.id) AS live
+       FROM demo_user d JOIN users u ON u.id = d.uid`,
+      [tokenHash ?? ''],
+    );
+    if (!row) return undefined;
+    const { live, ...user } = row;
+    return { user, live };
+  }
+
+  addDemoToken(tokenHash: string): Promise<boolean> {
     return this.transaction(async (client) => {
-      const row = await this.row<{ id: number; token_hash: string }>(
-        'SELECT users.id, token_hash FROM demo_user JOIN users ON users.id = demo_user.uid FOR UPDATE OF users',
-        [],
+      const demo = await this.row<{ uid: number }>('SELECT uid FROM demo_user FOR SHARE', [], client);
+      if (!demo) return false;
+      await this.rows(
+        'DELETE FROM demo_tokens WHERE id <= (SELECT id FROM demo_tokens ORDER BY id DESC LIMIT 1 OFFSET $1)',
+        [MAX_DEMO_TOKENS - 1],
         client,
       );
-      if (!row) return undefined;
-      let current = token;
-      if (current === undefined || hashToken(current) !== row.token_hash) {
-        current = newToken();
-        await this.rows(
-          'UPDATE users SET token_hash = $2 WHERE id = $1',
-          [row.id, hashToken(current)],
-          client,
-        );
-      }
-      const user = (await this.row<UserRow>(
-        `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
-        [row.id],
+      await this.rows(
+        'INSERT INTO demo_tokens (token_hash, uid) VALUES ($1, $2)',
+        [tokenHash, demo.uid],
         client,
-      ))!;
-      return { user, token: current };
+      );
+      return true;
     });
   }
 

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { JSDOM } from 'jsdom';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { descriptionFaults, HOSTILE_DESCRIPTIONS } from '../../app/common/hostileDescriptions.ts';
 import { itemIdByKey, startServer, type TestServer } from '../test/harness.ts';
 
 const PUBLIC = 'https://mall.example.com';
@@ -94,6 +95,13 @@ describe('the share page', () => {
     expect(doc.querySelectorAll('script, style, [style]')).toHaveLength(0);
     expect(doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('/items/share.css');
     expect(doc.querySelector('.share-open')).toBeNull();
+    expect(doc.querySelector('.share-sold-out')).toBeNull();
+  });
+
+  it('says 已兑完 for an item with none left, as the app does', async () => {
+    const doc = documentOf((await getWithHost(server, `/items/${itemIdByKey(server.db, 'knives')}`)).text);
+    expect(doc.querySelector('.share-sold-out')?.textContent).toBe('已兑完');
+    expect(doc.querySelector('h1')?.textContent).not.toBe('商品不存在或已下架');
   });
 
   it('links to the app only when its URL scheme is set', async () => {
@@ -123,6 +131,16 @@ describe('the share page', () => {
     expect(page.text).not.toContain('alert(');
   });
 
+  it.each(HOSTILE_DESCRIPTIONS)(
+    'leaves nothing that runs, navigates or leaves its box in %s',
+    async (_, html) => {
+      const id = itemIdByKey(server.db, 'wok');
+      server.db.statement('UPDATE items SET info = ? WHERE id = ?').run(html, id);
+      const page = await getWithHost(server, `/items/${id}`);
+      expect(descriptionFaults(documentOf(page.text).querySelector('.share-description')!)).toEqual([]);
+    },
+  );
+
   it.each([
     ['an unknown item', () => '999999'],
     ['a withdrawn item', () => String(itemIdByKey(server.db, 'yogamat'))],
@@ -134,6 +152,9 @@ describe('the share page', () => {
     const doc = documentOf(page.text);
     expect(doc.querySelector('h1')?.textContent).toBe('商品不存在或已下架');
     expect(doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('/items/share.css');
+    const home = doc.querySelector('a.share-home');
+    expect(home?.textContent).toBe('去积分商城首页');
+    expect(home?.getAttribute('href')).toBe(`${PUBLIC}/`);
   });
 
   it('serves its style sheet', async () => {
@@ -141,5 +162,75 @@ describe('the share page', () => {
     expect(sheet.status).toBe(200);
     expect(sheet.type).toContain('text/css');
     expect(sheet.text).toContain('.share-description');
+  });
+});
+
+describe('picture addresses a page may not show', () => {
+  const setPictures = (id: number, cover: string, images: readonly string[]) =>
+    server.db.write(() => {
+      server.db.statement('UPDATE items SET img = ? WHERE id = ?').run(cover, id);
+      server.db.statement('DELETE FROM item_images WHERE item_id = ?').run(id);
+      const insert = server.db.statement(
+        'INSERT INTO item_images (item_id, img, ordid, add_time) VALUES (?, ?, ?, 0)',
+      );
+      for (const [n, img] of images.entries()) insert.run(id, img, n);
+    });
+  let wok = 0;
+  beforeAll(() => {
+    wok = itemIdByKey(server.db, 'wok');
+  });
+  afterEach(() =>
+    setPictures(
+      wok,
+      '/static/thumbs/items/wok-1.png',
+      [1, 2, 3].map((n) => `/static/items/wok-${n}.png`),
+    ),
+  );
+  const shareInfo = async (id: number) =>
+    ((await server.call('score_item/get', { id: String(id) })).data as { share_info: Record<string, string> })
+      .share_info;
+
+  it.each([
+    ['javascript:alert(1)', undefined],
+    ['JavaScript:alert(1)', undefined],
+    [' javascript:alert(1)', undefined],
+    ['java\tscript:alert(1)', undefined],
+    ['vbscript:msgbox(1)', undefined],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', undefined],
+    ['blob:https://mall.example.com/1', undefined],
+    ['http://[::1', undefined],
+    ['https://cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['http://cdn.example/p.png', 'http://cdn.example/p.png'],
+    ['//cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['/static/items/wok-1.png', `${PUBLIC}/static/items/wok-1.png`],
+  ])('%j as the only picture: shared as %j', async (address, shown) => {
+    const id = wok;
+    setPictures(id, address, [address]);
+    expect((await shareInfo(id)).img).toBe(shown);
+    const page = await getWithHost(server, `/items/${id}`);
+    expect(page.status).toBe(200);
+    const doc = documentOf(page.text);
+    expect(doc.querySelector('h1')?.textContent).toBe('家用不粘炒锅 30cm');
+    for (const key of ['og:image', 'twitter:image']) expect(metaContent(doc, key)).toBe(shown);
+    expect(doc.querySelector('.share-picture')?.getAttribute('src')).toBe(shown);
+    expect(metaContent(doc, 'twitter:card')).toBe(shown ? 'summary_large_image' : 'summary');
+    setPictures(
+      id,
+      '/static/thumbs/items/wok-1.png',
+      [1, 2, 3].map((n) => `/static/items/wok-${n}.png`),
+    );
+  });
+
+  it('shows the first picture whose address a page may show', async () => {
+    const id = wok;
+    setPictures(id, 'javascript:alert(1)', ['javascript:alert(2)', '/static/items/wok-2.png']);
+    const doc = documentOf((await getWithHost(server, `/items/${id}`)).text);
+    expect(metaContent(doc, 'og:image')).toBe(`${PUBLIC}/static/items/wok-2.png`);
+    expect(Object.keys(await shareInfo(id))).toEqual(['content', 'title', 'url']);
+    setPictures(
+      id,
+      '/static/thumbs/items/wok-1.png',
+      [1, 2, 3].map((n) => `/static/items/wok-${n}.png`),
+    );
   });
 });

@@ -1,4 +1,6 @@
 import type { MallDb } from '../db.ts';
+import { Refusal } from '../refusal.ts';
+import { titleCandidates } from './titleSearch.ts';
 
 export interface ItemRow {
   id: number;
@@ -42,10 +44,8 @@ export interface AdRow {
   add_time: number;
 }
 
-/** On sale: published and inside its start and end time. `instr` keeps the keyword literal (no LIKE wildcards). */
+/** On sale: published and inside its start and end time. */
 const ON_SALE = 'status = 1 AND stime <= @now AND etime > @now';
-/** Left out when there is no keyword, so the query can be answered from the index alone. */
-const matches = (query: ItemQuery): string => (query.keyword === '' ? '' : 'AND instr(title, @keyword) > 0');
 const LIST_COLUMNS =
   'id, sn, title, abst, img, cate_id, price, mprice_cents, stock, express, hits, is_hots, ordid, status, stime, etime, add_time, last_time';
 
@@ -54,28 +54,63 @@ export interface ItemQuery {
   keyword: string;
 }
 
-export function countItemsOnSale(db: MallDb, query: ItemQuery): number {
-  const row = db
-    .statement(`SELECT count(*) AS n FROM items WHERE ${ON_SALE} ${matches(query)}`)
-    .get(query) as {
-    n: number;
+/**
+ * The items on sale that `query` asks for, as the rows of `items` a FROM clause gives and the condition on
+ * them: with a keyword, those a title index names whose title holds it (`instr` keeps it literal: no
+ * wildcards, case as given), read in the index's order (CROSS JOIN keeps the planner from walking the
+ * whole sale index instead) through an index that holds all it reads of them; without one, all on sale,
+ * answered from the sale index alone.
+ */
+function selected(query: ItemQuery): { from: string; where: string; params: Record<string, unknown> } {
+  if (query.keyword === '') return { from: 'items', where: ON_SALE, params: { ...query } };
+  const { index, match } = titleCandidates(query.keyword);
+  return {
+    from: `(SELECT rowid AS id FROM ${index} WHERE ${index} MATCH @match) AS candidates CROSS JOIN items INDEXED BY items_searched USING (id)`,
+    where: `${ON_SALE} AND instr(title, @keyword) > 0`,
+    params: { ...query, match },
   };
-  return row.n;
+}
+
+export function countItemsOnSale(db: MallDb, query: ItemQuery): number {
+  const { from, where, params } = selected(query);
+  return db.statement(`SELECT count(*) FROM ${from} WHERE ${where}`).pluck().get(params) as number;
 }
 
 /** Changes whenever an item is added, removed, or changes its title, status or time on sale. */
 export const catalogueVersion = (db: MallDb): number =>
   db.statement('SELECT n FROM catalogue_version').pluck().get() as number;
 
-/** One page of the items on sale, without their descriptions (`info` is empty). */
-export function itemsOnSale(db: MallDb, query: ItemQuery, limit: number, offset: number): ItemRow[] {
+/** How many items match a keyword and how many are on sale: what tells the cheaper way to a page. */
+export interface Density {
+  matches: number;
+  onSale: number;
+}
+
+/**
+ * One page of the items on sale, without their descriptions (`info` is empty). Reading every match a title
+ * index names costs a row each; walking the sale index in list order until the page is full costs about
+ * (offset + limit) · onSale / matches rows, so a page near the front of a keyword most titles hold is
+ * read by the walk.
+ */
+export function itemsOnSale(
+  db: MallDb,
+  query: ItemQuery,
+  limit: number,
+  offset: number,
+  density?: Density,
+): ItemRow[] {
+  const walk =
+    query.keyword !== '' && density !== undefined && (offset + limit) * density.onSale < density.matches ** 2;
+  const { from, where, params } = walk
+    ? { from: 'items', where: `${ON_SALE} AND instr(title, @keyword) > 0`, params: { ...query } }
+    : selected(query);
   return db
     .statement(
       `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE id IN (
-         SELECT id FROM items WHERE ${ON_SALE} ${matches(query)} ORDER BY ordid, id LIMIT @limit OFFSET @offset)
+         SELECT id FROM ${from} WHERE ${where} ORDER BY ordid, id LIMIT @limit OFFSET @offset)
        ORDER BY ordid, id`,
     )
-    .all({ ...query, limit, offset }) as ItemRow[];
+    .all({ ...params, limit, offset }) as ItemRow[];
 }
 
 export function itemOnSale(db: MallDb, id: number, now: number): ItemRow | undefined {
@@ -119,4 +154,46 @@ export function activeAds(db: MallDb, now: number): AdRow[] {
   return db
     .statement('SELECT * FROM ads WHERE status = 1 AND start_time <= ? AND end_time > ? ORDER BY ordid, id')
     .all(now, now) as AdRow[];
+}
+
+/** What an item is, for the operator's commands: its title, stock, whether it is published, its sale times. */
+export type ItemState = Pick<ItemRow, 'id' | 'title' | 'stock' | 'status' | 'stime' | 'etime'>;
+
+/** `status` in the items table: withdrawn items are not on sale whatever their sale times. */
+export const ITEM_STATUS = { withdrawn: 0, published: 1 } as const;
+
+export const itemState = (db: MallDb, id: number): ItemState | undefined =>
+  db.statement('SELECT id, title, stock, status, stime, etime FROM items WHERE id = ?').get(id) as
+    | ItemState
+    | undefined;
+
+// The operator's changes are plain updates of the row, so the triggers that count catalogue changes fire
+// and every server's caches follow, as they do for any other write.
+
+/** Sets item `id`'s stock to `stock` (never negative: the table's check); answers the item as it was. */
+export function setItemStock(db: MallDb, id: number, stock: number, now: number): ItemState {
+  return db.write(() => {
+    const before = itemState(db, id);
+    if (!before) throw new Refusal('商品不存在');
+    db.statement('UPDATE items SET stock = ?, last_time = ? WHERE id = ?').run(stock, now, id);
+    return before;
+  });
+}
+
+/** Withdraws or publishes item `id`; refuses an item that already is so. Answers the item as it is now. */
+export function setItemStatus(
+  db: MallDb,
+  id: number,
+  status: (typeof ITEM_STATUS)[keyof typeof ITEM_STATUS],
+  now: number,
+): ItemState {
+  return db.write(() => {
+    const before = itemState(db, id);
+    if (!before) throw new Refusal('商品不存在');
+    if (before.status === status) {
+      throw new Refusal(status === ITEM_STATUS.withdrawn ? '该商品已经下架' : '该商品没有下架，不需要恢复');
+    }
+    db.statement('UPDATE items SET status = ?, last_time = ? WHERE id = ?').run(status, now, id);
+    return { ...before, status };
+  });
 }

@@ -91,7 +91,7 @@ it("moves a user's revision with their own orders, addresses and name, and with 
     for (const [change, make, moves] of changes) {
       const before = rev(user.id);
       make();
-      expect(rev(user.id) > before, change).toBe(moves);
+      expect(rev(user.id) !== before, change).toBe(moves);
     }
   } finally {
     db.close();

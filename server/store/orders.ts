@@ -39,7 +39,28 @@ export interface NewOrder {
   addressId: number | undefined;
   itemId: number | undefined;
   remark: string;
+  /** The checkout attempt's key: a repeat of it answers the order it placed. */
+  checkoutKey?: string;
   now: number;
+}
+
+/** The answer to a repeated checkout key whose item or address differs from the order it placed. */
+export const KEY_REUSED = '本次兑换已提交过，商品或收货地址不同，请到兑换记录查看';
+
+/**
+ * The order already placed with the user's checkout key, if any. A repeat with another item or address is
+ * refused: it cannot be the same attempt, and placing it would spend the points a second time.
+ */
+function placedBefore(db: MallDb, order: NewOrder): { id: number; orderid: string } | undefined {
+  if (order.checkoutKey === undefined) return undefined;
+  const placed = db
+    .statement('SELECT id, orderid, item_id, address_id FROM orders WHERE uid = ? AND checkout_key = ?')
+    .get(order.uid, order.checkoutKey) as
+    | { id: number; orderid: string; item_id: number; address_id: number | null }
+    | undefined;
+  if (!placed) return undefined;
+  if (placed.item_id !== order.itemId || placed.address_id !== order.addressId) throw new Refusal(KEY_REUSED);
+  return { id: placed.id, orderid: placed.orderid };
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -57,9 +78,13 @@ function freshOrderNumber(db: MallDb, now: number): string {
 /**
  * Exchanges points for one piece of an item. Every check and write happens in one transaction, so a refusal
  * ("收货地址不存在", "商品不存在或已下架", "库存不足", "积分不足") leaves points, stock and orders as they were.
+ * A checkout key already used by the user answers the order it placed, before any other check: the item
+ * may have sold out since, and that order still stands.
  */
 export function placeOrder(db: MallDb, order: NewOrder): { id: number; orderid: string } {
   return db.write(() => {
+    const placed = placedBefore(db, order);
+    if (placed) return placed;
     const address = order.addressId === undefined ? undefined : ownAddress(db, order.uid, order.addressId);
     if (!address) throw new Refusal('收货地址不存在');
     const item = order.itemId === undefined ? undefined : itemOnSale(db, order.itemId, order.now);
@@ -73,8 +98,9 @@ export function placeOrder(db: MallDb, order: NewOrder): { id: number; orderid: 
       db
         .statement(
           `INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, nums, status, remark,
-             addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode, add_time)
-           VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode, add_time,
+             address_id, checkout_key)
+           VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           orderid,
@@ -93,6 +119,8 @@ export function placeOrder(db: MallDb, order: NewOrder): { id: number; orderid: 
           address.address,
           address.zipcode,
           order.now,
+          address.id,
+          order.checkoutKey ?? null,
         ).lastInsertRowid,
     );
     db.statement('UPDATE items SET stock = stock - 1, last_time = ? WHERE id = ?').run(order.now, item.id);

@@ -1,6 +1,6 @@
 import type { MallDb } from '../db.ts';
 import { seedDemoData, seedIfEmpty } from '../demo/seed.ts';
-import { demoSignIn } from '../demo/session.ts';
+import { addDemoToken, demoUser } from '../demo/session.ts';
 import { listOrders } from '../orderListing.ts';
 import { VersionedMemo } from '../versionedMemo.ts';
 import { createAccount } from './accounts.ts';
@@ -13,6 +13,8 @@ import {
   itemOnSale,
   itemsOnSale,
   nextSaleChange,
+  setItemStatus,
+  setItemStock,
 } from './items.ts';
 import { confirmOrder, countOrders, ordersOf, placeOrder, shipOrder } from './orders.ts';
 import type { Session, Store } from './store.ts';
@@ -31,6 +33,10 @@ export class SqliteStore implements Store {
 
   constructor(readonly db: MallDb) {}
 
+  serveRequests(): void {
+    this.db.stopWaitingForLocks();
+  }
+
   session(tokenHash: string | undefined): Session {
     const version = this.db.dataVersion();
     if (tokenHash === undefined) return { version, user: undefined };
@@ -41,10 +47,21 @@ export class SqliteStore implements Store {
   catalogueVersion = () => catalogueVersion(this.db);
   nextSaleChange = (now: number) => nextSaleChange(this.db, now);
   countItemsOnSale: Store['countItemsOnSale'] = (query) => countItemsOnSale(this.db, query);
-  itemsOnSale: Store['itemsOnSale'] = (query, limit, offset) => itemsOnSale(this.db, query, limit, offset);
+  itemsOnSale: Store['itemsOnSale'] = (query, limit, offset, density) =>
+    itemsOnSale(this.db, query, limit, offset, density);
   itemOnSale = (id: number, now: number) => itemOnSale(this.db, id, now);
   imagesOf = (itemIds: readonly number[]) => imagesOf(this.db, itemIds);
   activeAds = (now: number) => activeAds(this.db, now);
+  setItemStock: Store['setItemStock'] = async (id, stock, now) => setItemStock(this.db, id, stock, now);
+  setItemStatus: Store['setItemStatus'] = async (id, status, now) => setItemStatus(this.db, id, status, now);
+  pictureRows: Store['pictureRows'] = (table, after, limit) =>
+    this.db
+      .statement(
+        `SELECT id, img${table === 'items' ? ', info' : ''} FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`,
+      )
+      .all(after, limit) as { id: number; img: string; info?: string }[];
+  orderStatuses = () =>
+    this.db.statement('SELECT DISTINCT status FROM order_counts WHERE n > 0').pluck().all() as number[];
   addressesOf = (uid: number) => addressesOf(this.db, uid);
   addAddress: Store['addAddress'] = (uid, fields, makeDefault) =>
     this.db.writeSoon(() => addAddress(this.db, uid, fields, makeDefault));
@@ -58,7 +75,8 @@ export class SqliteStore implements Store {
   changeScore: Store['changeScore'] = async (entry) => this.db.write(() => changeScore(this.db, entry));
   createAccount: Store['createAccount'] = async (fields) =>
     this.db.write(() => createAccount(this.db, fields));
-  demoSignIn: Store['demoSignIn'] = async (token) => demoSignIn(this.db, token);
+  demoUser: Store['demoUser'] = (tokenHash) => demoUser(this.db, tokenHash);
+  addDemoToken: Store['addDemoToken'] = (tokenHash) => addDemoToken(this.db, tokenHash);
   seedDemoData: Store['seedDemoData'] = async () => seedDemoData(this.db);
   seedIfEmpty: Store['seedIfEmpty'] = async () => seedIfEmpty(this.db);
 

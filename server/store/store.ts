@@ -1,6 +1,6 @@
 import type { ListedOrder, OrderFilter } from '../orderListing.ts';
 import type { AddressFields, AddressRow } from './addresses.ts';
-import type { AdRow, ItemImageRow, ItemQuery, ItemRow } from './items.ts';
+import type { AdRow, Density, ITEM_STATUS, ItemImageRow, ItemQuery, ItemRow, ItemState } from './items.ts';
 import type { NewOrder, OrderQuery } from './orders.ts';
 import type { UserRow } from './users.ts';
 
@@ -27,6 +27,8 @@ export interface Account {
  * Refusals are thrown (or rejected) as `Refusal`, and a refused write changes nothing.
  */
 export interface Store {
+  /** From now on the store answers requests: nothing may sleep on another connection's lock. */
+  serveRequests(): void;
   session(tokenHash: string | undefined): Awaitable<Session>;
 
   /** Changes whenever an item is added, removed, or changes its title, status or time on sale. */
@@ -34,12 +36,31 @@ export interface Store {
   /** The first time after `now` when an item or a banner starts or stops being shown; Infinity if none will. */
   nextSaleChange(now: number): Awaitable<number>;
   countItemsOnSale(query: ItemQuery): Awaitable<number>;
-  /** One page of the items on sale, without their descriptions (`info` is empty). */
-  itemsOnSale(query: ItemQuery, limit: number, offset: number): Awaitable<ItemRow[]>;
+  /** One page of the items on sale, without their descriptions (`info` is empty); `density` may pick the way. */
+  itemsOnSale(query: ItemQuery, limit: number, offset: number, density?: Density): Awaitable<ItemRow[]>;
   itemOnSale(id: number, now: number): Awaitable<ItemRow | undefined>;
   /** The pictures of the given items, in their display order, grouped by item. */
   imagesOf(itemIds: readonly number[]): Awaitable<Map<number, ItemImageRow[]>>;
   activeAds(now: number): Awaitable<AdRow[]>;
+  /** Sets an item's stock; answers the item as it was. */
+  setItemStock(id: number, stock: number, now: number): Promise<ItemState>;
+  /** Withdraws or publishes an item, refusing one that already is so; answers the item as it is now. */
+  setItemStatus(
+    id: number,
+    status: (typeof ITEM_STATUS)[keyof typeof ITEM_STATUS],
+    now: number,
+  ): Promise<ItemState>;
+  /**
+   * Up to `limit` rows of pictures after id `after`, in id order, of the items (with their descriptions),
+   * their pictures or the banners: what the demo pictures to draw are read from.
+   */
+  pictureRows(
+    table: 'items' | 'item_images' | 'ads',
+    after: number,
+    limit: number,
+  ): Awaitable<{ id: number; img: string; info?: string }[]>;
+  /** The statuses some order has. */
+  orderStatuses(): Awaitable<number[]>;
 
   /** The user's addresses, the default first, then the newest. */
   addressesOf(uid: number): Awaitable<AddressRow[]>;
@@ -59,11 +80,10 @@ export interface Store {
   changeScore(entry: { uid: number; change: number; reason: string }): Promise<number>;
   createAccount(fields: { username: string; tele: string; score: number }): Promise<Account>;
 
-  /**
-   * The demo user and a token that signs in as them: `token` while the stored hash is still its own,
-   * else a new one, stored in its place. Undefined when there is no demo user.
-   */
-  demoSignIn(token: string | undefined): Promise<{ user: UserRow; token: string } | undefined>;
+  /** The demo user, and whether `tokenHash` is one of its sign-ins still standing; undefined without one. */
+  demoUser(tokenHash: string | undefined): Awaitable<{ user: UserRow; live: boolean } | undefined>;
+  /** Stores a new sign-in of the demo user beside the newest others'; false if there is no demo user. */
+  addDemoToken(tokenHash: string): Promise<boolean>;
   /** Replaces everything with the demo data; answers the demo user and its token. */
   seedDemoData(): Promise<{ user: UserRow; token: string }>;
   /** Seeds the demo data into a store without users and items, once, however many servers start at once. */

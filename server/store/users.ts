@@ -9,7 +9,10 @@ export interface UserRow {
   tele: string;
   score: number;
   reg_time: number;
-  /** Moves whenever the user's orders, addresses or name change: what is kept of their pages is kept by it. */
+  /**
+   * Drawn afresh whenever the user's orders, addresses or name change, and at creation: what is kept of
+   * their pages is kept by it, with their id.
+   */
   rev: number;
 }
 
@@ -19,10 +22,14 @@ const USER_COLUMNS = 'id, username, tele, score, reg_time, rev';
 export const userByToken = (db: MallDb, token: string): UserRow | undefined =>
   userByTokenHash(db, hashToken(token));
 
+/** The user of a token's hash: a user's own sign-in, or one of the demo user's (one per demo server process). */
 export function userByTokenHash(db: MallDb, tokenHash: string): UserRow | undefined {
-  return db.statement(`SELECT ${USER_COLUMNS} FROM users WHERE token_hash = ?`).get(tokenHash) as
-    | UserRow
-    | undefined;
+  return (db.statement(`SELECT ${USER_COLUMNS} FROM users WHERE token_hash = ?`).get(tokenHash) ??
+    db
+      .statement(
+        `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT uid FROM demo_tokens WHERE token_hash = ?)`,
+      )
+      .get(tokenHash)) as UserRow | undefined;
 }
 
 export function userById(db: MallDb, id: number): UserRow | undefined {

@@ -61,6 +61,8 @@ export interface TestServer {
   call(endpoint: string, data?: unknown, token?: string): Promise<Envelope>;
   /** `call`, answering the body's bytes as they came. */
   callBytes(endpoint: string, data?: unknown, token?: string): Promise<Buffer>;
+  /** `call` whatever the HTTP status, which comes with the envelope. */
+  answer(endpoint: string, data?: unknown, token?: string): Promise<{ http: number; envelope: Envelope }>;
   /** The demo user's saved user file, as the host simulator gets it. */
   demoUser(): Promise<Record<string, string>>;
   close(): Promise<void>;
@@ -84,7 +86,7 @@ export async function startServer(
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const callBytes = async (endpoint: string, data: unknown = {}, token?: string): Promise<Buffer> => {
+  const post = (endpoint: string, data: unknown = {}, token?: string): Promise<Response> => {
     const form = new FormData();
     if (token !== undefined) form.set('token', token);
     form.set('data', typeof data === 'string' ? data : JSON.stringify(data));
@@ -97,10 +99,16 @@ export async function startServer(
     })) {
       form.set(key, value);
     }
+    return fetch(`${origin}/index.php/api/${endpoint}`, { method: 'POST', body: form });
+  };
+  const callBytes = async (endpoint: string, data: unknown = {}, token?: string): Promise<Buffer> => {
     // Kept in the order the requests are made, whatever order their answers come in.
-    const exchange: Exchange = { request: `${endpoint} ${form.get('data')}`, origin };
+    const exchange: Exchange = {
+      request: `${endpoint} ${typeof data === 'string' ? data : JSON.stringify(data)}`,
+      origin,
+    };
     options.record?.push(exchange);
-    const response = await fetch(`${origin}/index.php/api/${endpoint}`, { method: 'POST', body: form });
+    const response = await post(endpoint, data, token);
     if (response.status !== 200) throw new Error(`${endpoint} answered HTTP ${response.status}`);
     exchange.answer = Buffer.from(await response.arrayBuffer());
     return exchange.answer;
@@ -116,6 +124,10 @@ export async function startServer(
       return JSON.parse((await callBytes(endpoint, data, token)).toString()) as Envelope;
     },
     callBytes,
+    async answer(endpoint, data = {}, token) {
+      const response = await post(endpoint, data, token);
+      return { http: response.status, envelope: (await response.json()) as Envelope };
+    },
     async demoUser() {
       const response = await fetch(`${origin}/host/demo-user.json`);
       if (response.status !== 200) throw new Error(`the demo user file answered HTTP ${response.status}`);

@@ -12,20 +12,31 @@ export interface ServerProcess {
   exit: Promise<number>;
 }
 
+/** How the server process is started, besides its environment. */
+export interface RunOptions {
+  /** A command that runs the server (`strace …`, say); a signal then reaches that command, not the server. */
+  via?: readonly string[];
+  /** The user and group to run it as (only root may give them). */
+  uid?: number;
+  gid?: number;
+}
+
 /**
  * Runs `npm start`'s server (without the build) in a process of its own, with `env` added. Node itself
- * runs it, with no launcher between: a signal sent to the child reaches the server.
+ * runs it, with no launcher between unless `via` names one: a signal sent to the child reaches the server.
  */
-export function runServer(env: Record<string, string>): ServerProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+export function runServer(env: Record<string, string>, options: RunOptions = {}): ServerProcess {
+  const [command, ...args] = [...(options.via ?? []), process.execPath, '--import', 'tsx', main];
+  const child = spawn(command!, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.gid }),
   });
   let stdout = '';
+  let stderr = '';
   child.stdout!.on('data', (chunk: Buffer) => {
     stdout += chunk.toString();
   });
-  let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
   });

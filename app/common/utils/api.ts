@@ -1,4 +1,4 @@
-import { type AnswerMap, ApiClient } from '../../../api/ApiClient.ts';
+import { type AnswerMap, ApiClient, isTransportFailure } from '../../../api/ApiClient.ts';
 import { setPictureBase } from '../../../platform/image/pictureBase.ts';
 import type { RefreshController } from '../../../platform/refresh/RefreshController.ts';
 import { App } from '../App.ts';
@@ -24,14 +24,26 @@ export const succeeded = (answer: AnswerMap): boolean => intval(answer.status) =
 export const failureText = (answer: AnswerMap): string =>
   typeof answer.result === 'string' && answer.result.trim() !== '' ? answer.result : '请求失败，请稍后重试';
 
+/** Why a first load left its page without data, and whether asking again can help. */
+export interface LoadFailure {
+  message: string;
+  /** False for the server's refusal (status 0): asking again would only repeat it. */
+  retry: boolean;
+}
+
 /**
  * Why a load left its page without data: the refusal's or the failure's text, or, for a success whose
  * data could not be read (`loaded` still false), a text of its own; undefined once the page has its data.
+ * Only a failure on the way, or an answer that could not be read, is worth a retry.
  */
-export function loadFailure(answer: AnswerMap, loaded: boolean): string | undefined {
-  if (!succeeded(answer)) return failureText(answer);
-  return loaded ? undefined : '服务器的应答无法识别，请稍后重试';
+export function loadFailure(answer: AnswerMap, loaded: boolean): LoadFailure | undefined {
+  if (!succeeded(answer)) return { message: failureText(answer), retry: isTransportFailure(answer) };
+  return loaded ? undefined : { message: '服务器的应答无法识别，请稍后重试', retry: true };
 }
+
+/** True when both say the same (or both are none): the page need not be drawn again. */
+export const sameFailure = (a: LoadFailure | undefined, b: LoadFailure | undefined): boolean =>
+  a?.message === b?.message && a?.retry === b?.retry;
 
 /** Ends a pull-down as the call ended: completed after a success, failed after a refusal or a failure. */
 export function endRefresh(controller: RefreshController | undefined, answer: AnswerMap): void {
@@ -48,6 +60,7 @@ export function initApiClient(): void {
   setPictureBase(api.apiUrl);
   api
     .setGetTokenCallback(() => App().user?.token)
+    .setTokenRefusedCallback((token) => App().tokenLapsed(token))
     .setResponseCallback((answer) => {
       App().dismissHud();
       if (!succeeded(answer)) toast(failureText(answer));

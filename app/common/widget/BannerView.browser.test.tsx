@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { swipe } from '../../../platform/gesture/synthetic.ts';
 import { color } from '../utils/values.ts';
-import { BannerView, virtualStartPage } from './BannerView.tsx';
+import { BannerView, PAUSE_LABEL, PLAY_LABEL, virtualStartPage } from './BannerView.tsx';
 
 let root: HTMLDivElement;
 const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -135,8 +135,8 @@ describe('BannerView', () => {
     const shown = slides.filter((s) => !s.closest('[aria-hidden="true"]') && !s.closest('[inert]'));
     expect(shown.map((s) => s.getAttribute('aria-label'))).toEqual(['第 2 张，共 3 张']);
     expect(shown[0]!.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('图 1');
-    // A tap does nothing here, so nothing in it is a control.
-    expect(root.querySelectorAll('button, [role="button"], [tabindex]')).toHaveLength(0);
+    // A tap does nothing here, so nothing in it is a control but the pause control.
+    expect(root.querySelectorAll('button:not(.banner-toggle), [role="button"], [tabindex]')).toHaveLength(0);
     mount(urls(3), () => {});
     expect(shown[0]!.querySelectorAll('button')).toHaveLength(1);
   });
@@ -145,6 +145,7 @@ describe('BannerView', () => {
     mount([]);
     advance(20_000);
     expect(root.querySelectorAll('img')).toHaveLength(0);
+    expect(root.querySelector('.banner-toggle')).toBeNull();
     expect(root.querySelector<HTMLElement>('.banner')!.offsetHeight).toBe(187);
   });
 
@@ -157,5 +158,71 @@ describe('BannerView', () => {
     expect(shownImage()).toBe(1073741824 % 5);
     render(null, root);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('BannerView holds still', () => {
+  const toggle = () => root.querySelector<HTMLButtonElement>('.banner-toggle')!;
+  const banner = () => root.querySelector<HTMLElement>('.banner')!;
+
+  it.each<[string, () => void, () => void]>([
+    ['the focus', () => toggle().focus(), () => toggle().blur()],
+    [
+      'a pointer',
+      () => banner().dispatchEvent(new PointerEvent('pointerenter')),
+      () => banner().dispatchEvent(new PointerEvent('pointerleave')),
+    ],
+  ])('while %s is in it, and moves on a full period after it left', (_, enter, leave) => {
+    mount(urls(3));
+    advance(4000);
+    act(enter);
+    advance(20_000);
+    expect([shownImage(), selectedDot()]).toEqual([0, 0]);
+    act(leave);
+    advance(4999);
+    expect(selectedDot()).toBe(0);
+    advance(1 + 300);
+    expect([shownImage(), selectedDot()]).toEqual([1, 1]);
+  });
+
+  it('after its pause control, which shows only while focused, until it is played again', () => {
+    mount(urls(3));
+    expect(toggle().textContent).toBe(PAUSE_LABEL);
+    expect(toggle().getBoundingClientRect().width).toBeLessThanOrEqual(1);
+    act(() => toggle().focus());
+    expect(toggle().getBoundingClientRect().width).toBeGreaterThan(20);
+    act(() => toggle().click());
+    expect(toggle().textContent).toBe(PLAY_LABEL);
+    act(() => toggle().blur());
+    advance(20_000);
+    expect(selectedDot()).toBe(0);
+    act(() => toggle().click());
+    expect(toggle().textContent).toBe(PAUSE_LABEL);
+    advance(5300);
+    expect([shownImage(), selectedDot()]).toEqual([1, 1]);
+  });
+
+  it('while the user prefers reduced motion, with no pause control, and moves again when that ends', () => {
+    const query = new EventTarget() as MediaQueryList & { matches: boolean };
+    query.matches = true;
+    vi.spyOn(window, 'matchMedia').mockImplementation((text) => {
+      expect(text).toBe('(prefers-reduced-motion: reduce)');
+      return query;
+    });
+    try {
+      mount(urls(3));
+      advance(20_000);
+      expect(selectedDot()).toBe(0);
+      expect(root.querySelector('.banner-toggle')).toBeNull();
+      act(() => {
+        query.matches = false;
+        query.dispatchEvent(new Event('change'));
+      });
+      expect(toggle().textContent).toBe(PAUSE_LABEL);
+      advance(5300);
+      expect(selectedDot()).toBe(1);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { BuildContext } from '../../../platform/context.ts';
 import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
+import { watchReducedMotion } from '../../../platform/metrics/motion.ts';
 import { PageController } from '../../../platform/pageview/PageController.ts';
 import { PageView } from '../../../platform/pageview/PageView.tsx';
 import { services } from '../../../platform/services.ts';
@@ -39,11 +40,20 @@ const indexOf = (page: number, count: number): number => ((page % count) + count
 /** How a slide is read out: its place among the images. */
 export const slideLabel = (index: number, count: number): string => `第 ${index + 1} 张，共 ${count} 张`;
 
+/** The names of the pause and play control, which a keyboard or screen-reader user finds in the carousel. */
+export const PAUSE_LABEL = '暂停轮播';
+export const PLAY_LABEL = '继续轮播';
+
+/** What holds the carousel still: focus or a pointer in it, the user's pause, reduced motion. */
+type Hold = 'focus' | 'pointer' | 'paused' | 'motion';
+
 /** The state of a carousel: the page position, the timer and the image on screen. */
 export class BannerState extends State<BannerViewProps> {
   currentIndex = 0;
   private controller: PageController | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly holds = new Set<Hold>();
+  private stopWatchingMotion: (() => void) | undefined;
 
   override initState(): void {
     this.controller = new PageController({ initialPage: virtualStartPage(this.widget.imageUrls.length) });
@@ -55,13 +65,39 @@ export class BannerState extends State<BannerViewProps> {
   }
 
   override dispose(): void {
+    this.stopWatchingMotion?.();
     this.stop();
     this.controller?.dispose();
   }
 
   _initPageAutoScroll(): void {
-    this.start();
+    this.stopWatchingMotion = watchReducedMotion((reduce) => this.hold('motion', reduce));
+    this._follow();
   }
+
+  /** Runs the periodic advance unless something holds the carousel still; a release starts a full period. */
+  private _follow(): void {
+    if (this.holds.size > 0) this.stop();
+    else if (this.timer === undefined) this.start();
+  }
+
+  private hold(reason: Hold, on: boolean): void {
+    if (on === this.holds.has(reason)) return;
+    this.setState(() => {
+      if (on) this.holds.add(reason);
+      else this.holds.delete(reason);
+    });
+    if (this.controller) this._follow();
+  }
+
+  private readonly onFocusIn = () => this.hold('focus', true);
+  private readonly onFocusOut = (e: FocusEvent) => {
+    const box = e.currentTarget as Element;
+    if (!box.contains(e.relatedTarget as Node | null)) this.hold('focus', false);
+  };
+  private readonly onPointerEnter = () => this.hold('pointer', true);
+  private readonly onPointerLeave = () => this.hold('pointer', false);
+  private readonly togglePause = () => this.hold('paused', !this.holds.has('paused'));
 
   /** (Re)starts the periodic advance. */
   start(): void {
@@ -144,6 +180,20 @@ export class BannerState extends State<BannerViewProps> {
     ));
   }
 
+  /**
+   * The pause and play control: out of sight until it has the focus, so the look is unchanged for anyone
+   * who does not reach it by keyboard. None where nothing moves (no images, reduced motion).
+   */
+  pauseControl() {
+    if (this.widget.imageUrls.length === 0 || this.holds.has('motion')) return null;
+    const paused = this.holds.has('paused');
+    return (
+      <button type="button" class="banner-toggle" onClick={this.togglePause}>
+        {paused ? PLAY_LABEL : PAUSE_LABEL}
+      </button>
+    );
+  }
+
   build(_context: BuildContext) {
     const { height, imageUrls, label } = this.widget;
     return (
@@ -154,7 +204,12 @@ export class BannerState extends State<BannerViewProps> {
         role="group"
         aria-roledescription="轮播"
         aria-label={label}
+        onFocusIn={this.onFocusIn}
+        onFocusOut={this.onFocusOut}
+        onPointerEnter={this.onPointerEnter}
+        onPointerLeave={this.onPointerLeave}
       >
+        {this.pauseControl()}
         {this.getViewPager()}
         {imageUrls.length !== 1 && (
           <div class="banner-dots" style={{ top: `${(height - 20) * 0.96}px` }} aria-hidden="true">
@@ -169,6 +224,8 @@ export class BannerState extends State<BannerViewProps> {
 /**
  * An endless, self-advancing image carousel with dot indicators. For a screen reader it is a group named
  * by `label`; the slide in view is a group read as "第 2 张，共 3 张" around its picture, and the slides
- * beside it are hidden. A slide is a button only when a tap does something.
+ * beside it are hidden. A slide is a button only when a tap does something. It stands still while the
+ * focus or a pointer is in it, while the user prefers reduced motion, and after its pause control
+ * ("暂停轮播", shown only while focused) until "继续轮播".
  */
 export const BannerView = statefulWidget(() => new BannerState(), 'BannerView');

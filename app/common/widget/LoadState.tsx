@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import type { LoadFailure } from '../utils/api.ts';
 import './LoadState.css';
 
 /** A page body's stand-in while the page's first answer is awaited. */
@@ -11,16 +12,41 @@ export function LoadingView() {
   );
 }
 
-/** A page body's stand-in after its first load failed: what went wrong, and a way to ask again. */
-export function FailedView({ message, onRetry }: { message: string; onRetry: () => void }) {
+/**
+ * A page body's stand-in after its first load failed: what went wrong, and a way to ask again when that can
+ * help (`onRetry`), else a way back (`onBack`).
+ */
+export function FailedView({
+  message,
+  onRetry,
+  onBack,
+}: {
+  message: string;
+  onRetry?: () => void;
+  onBack?: () => void;
+}) {
   return (
     <div class="load-state load-failed">
       <p class="load-message">{message}</p>
-      <button type="button" class="load-retry" onClick={onRetry}>
-        重新加载
-      </button>
+      {onRetry ? (
+        <button type="button" class="load-retry" onClick={onRetry}>
+          重新加载
+        </button>
+      ) : (
+        onBack && (
+          <button type="button" class="load-retry load-back" onClick={onBack}>
+            返回
+          </button>
+        )
+      )}
     </div>
   );
+}
+
+/** What a failed first load offers: asking again, and the way back for a refusal that asking would repeat. */
+export interface LoadActions {
+  retry: () => void;
+  back: () => void;
 }
 
 /**
@@ -29,10 +55,15 @@ export function FailedView({ message, onRetry }: { message: string; onRetry: () 
  */
 export function firstLoadBody<D>(
   data: D | undefined,
-  failure: string | undefined,
-  retry: () => void,
+  failure: LoadFailure | undefined,
+  { retry, back }: LoadActions,
   build: (data: D) => ComponentChildren,
 ): ComponentChildren {
   if (data !== undefined) return build(data);
-  return failure === undefined ? <LoadingView /> : <FailedView message={failure} onRetry={retry} />;
+  if (failure === undefined) return <LoadingView />;
+  return failure.retry ? (
+    <FailedView message={failure.message} onRetry={retry} />
+  ) : (
+    <FailedView message={failure.message} onBack={back} />
+  );
 }

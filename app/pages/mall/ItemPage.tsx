@@ -10,7 +10,7 @@ import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { images } from '../../common/images.ts';
 import { sanitizeHtml } from '../../common/sanitizeInPage.ts';
 import { Utils } from '../../common/Utils.ts';
-import { endRefresh, loadFailure } from '../../common/utils/api.ts';
+import { endRefresh, type LoadFailure, loadFailure, sameFailure } from '../../common/utils/api.ts';
 import { nestHeadings } from '../../common/utils/headings.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';
@@ -32,7 +32,7 @@ export class _ItemPageState extends State<ItemPageProps> {
   /** The description made safe, once the sanitiser has run on the current item. */
   description: string | undefined;
   /** Why the last load failed; undefined while loading and after a success. */
-  loadFailure: string | undefined;
+  loadFailure: LoadFailure | undefined;
 
   override initState(): void {
     Utils.initApiClient();
@@ -57,7 +57,7 @@ export class _ItemPageState extends State<ItemPageProps> {
       {
         complete: (answer) => {
           const failure = loadFailure(answer, this.itemData !== undefined);
-          if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
+          if (!sameFailure(failure, this.loadFailure)) this.setState(() => (this.loadFailure = failure));
           endRefresh(this.refreshController, answer);
         },
       },
@@ -68,6 +68,17 @@ export class _ItemPageState extends State<ItemPageProps> {
   _retry = (): void => {
     this.setState(() => (this.loadFailure = undefined));
     this._loadItemRequest();
+  };
+
+  /** True once the server has refused the item (it does not exist or is withdrawn): nothing to share. */
+  get _missing(): boolean {
+    return this.itemData === undefined && this.loadFailure?.retry === false;
+  }
+
+  private readonly _shareAction = {
+    width: 50,
+    onPressed: () => this._share(),
+    child: <img src={images.item_share} width={20} height={20} alt="分享" />,
   };
 
   /** Hands the share information to the host; before the item has loaded there is nothing to share. */
@@ -159,21 +170,18 @@ export class _ItemPageState extends State<ItemPageProps> {
             title="商品详情"
             titleSize={20}
             leading={backArea(() => context.navigator.pop())}
-            actions={[
-              {
-                width: 50,
-                onPressed: this._share,
-                child: <img src={images.item_share} width={20} height={20} alt="分享" />,
-              },
-            ]}
+            actions={this._missing ? [] : [this._shareAction]}
           />
         }
       >
         {Utils.pageBody({
           refreshController: this.refreshController,
           onRefresh: this._loadItemRequest,
-          child: firstLoadBody(this.itemData, this.loadFailure, this._retry, (data) =>
-            this._getMainWidget(context, data),
+          child: firstLoadBody(
+            this.itemData,
+            this.loadFailure,
+            { retry: this._retry, back: () => context.navigator.pop() },
+            (data) => this._getMainWidget(context, data),
           ),
         })}
       </Scaffold>

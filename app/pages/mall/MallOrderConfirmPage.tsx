@@ -1,3 +1,4 @@
+import { isTransportFailure } from '../../../api/ApiClient.ts';
 import type { Score_orderTransaction_detailData } from '../../../api/data/Score_orderTransaction_detailData.ts';
 import { Score_orderAddRequest } from '../../../api/request/Score_orderAddRequest.ts';
 import { Score_orderTransaction_detailRequest } from '../../../api/request/Score_orderTransaction_detailRequest.ts';
@@ -17,11 +18,13 @@ import { InkWell } from '../../../platform/ripple/InkWell.tsx';
 import { services } from '../../../platform/services.ts';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
+import { retryRefusalAfterSignIn } from '../../common/afterSignIn.ts';
+import { newCheckoutKey } from '../../common/checkoutKey.ts';
 import { EventBus } from '../../common/EventBus.ts';
 import { ORDER_ADDED } from '../../common/events.ts';
 import { images } from '../../common/images.ts';
 import { Utils } from '../../common/Utils.ts';
-import { loadFailure } from '../../common/utils/api.ts';
+import { type LoadFailure, loadFailure, sameFailure } from '../../common/utils/api.ts';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, contentHeight, Scaffold } from '../../common/widget/Scaffold.tsx';
 import './MallOrderConfirmPage.css';
@@ -61,8 +64,13 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
   /** The chosen delivery address; chosen only when it has an `id`. */
   addressRecord: User_addressTable | undefined;
   private addressText: string | undefined;
+  /**
+   * The key of the checkout attempt under way: made at the first tap of "确认兑换" and kept for every tap
+   * after an unknown outcome; the attempt ends with a definite answer (the order placed, or refused).
+   */
+  checkoutKey: string | undefined;
   /** Why the last summary request failed; undefined while loading and after a success. */
-  loadFailure: string | undefined;
+  loadFailure: LoadFailure | undefined;
 
   /** The one-line text of the chosen address. */
   get address(): string | undefined {
@@ -74,10 +82,17 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
     return this.addressRecord?.id !== undefined;
   }
 
+  private detachSignIn: (() => void) | undefined;
+
   override initState(): void {
     void this.initHostToModule();
     Utils.initApiClient();
     Utils.delay(() => this._loadItemRequest());
+    this.detachSignIn = retryRefusalAfterSignIn(this);
+  }
+
+  override dispose(): void {
+    this.detachSignIn?.();
   }
 
   /** Installs the handler of the host's calls; it stays after the page closes and then changes nothing. */
@@ -129,7 +144,7 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
       {
         complete: (answer) => {
           const failure = loadFailure(answer, this.summary !== undefined);
-          if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
+          if (!sameFailure(failure, this.loadFailure)) this.setState(() => (this.loadFailure = failure));
         },
       },
     );
@@ -157,12 +172,24 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
     const request = new Score_orderAddRequest();
     request.address_id = this.addressRecord!.id;
     request.item_id = this.widget.item.id;
-    Utils.apiClient.doScore_orderAdd(request, () => {
-      App().dismissHud();
-      Utils.toast('提交订单成功');
-      EventBus().emit(ORDER_ADDED);
-      if (context.route.isActive) context.navigator.removeRoute(context.route);
-    });
+    this.checkoutKey ??= newCheckoutKey();
+    request.checkout_key = this.checkoutKey;
+    Utils.apiClient.doScore_orderAdd(
+      request,
+      () => {
+        App().dismissHud();
+        Utils.toast('提交订单成功');
+        EventBus().emit(ORDER_ADDED);
+        if (context.route.isActive) context.navigator.removeRoute(context.route);
+      },
+      {
+        // The server refused: that attempt is over. Without an answer the order may stand, so the next
+        // tap repeats this attempt, and the server answers it with that order if there is one.
+        fail: (answer) => {
+          if (!isTransportFailure(answer)) this.checkoutKey = undefined;
+        },
+      },
+    );
   };
 
   _getAddress() {
@@ -265,8 +292,11 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
         appBar={<AppBar title="确认订单" titleSize={20} leading={backArea(() => context.navigator.pop())} />}
       >
         {Utils.pageBody({
-          child: firstLoadBody(this.summary, this.loadFailure, this._retry, (summary) =>
-            this._getMainWidget(context, summary),
+          child: firstLoadBody(
+            this.summary,
+            this.loadFailure,
+            { retry: this._retry, back: () => context.navigator.pop() },
+            (summary) => this._getMainWidget(context, summary),
           ),
         })}
       </Scaffold>

@@ -12,6 +12,7 @@ import { RefreshController } from '../../../platform/refresh/RefreshController.t
 import { InkWell } from '../../../platform/ripple/InkWell.tsx';
 import { statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
+import { retryRefusalAfterSignIn } from '../../common/afterSignIn.ts';
 import { PagedListState } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';
@@ -31,8 +32,15 @@ const rowHeight = (order: Score_orderTable) => 160 + (order.status === '2' ? 40.
 
 /** The state of one status tab's order list. */
 export class _MallOrderListPageState extends PagedListState<MallOrderListPageProps, Score_orderListsData> {
+  private detachSignIn: (() => void) | undefined;
+
   override initState(): void {
     this._loadItemRequest();
+    this.detachSignIn = retryRefusalAfterSignIn(this);
+  }
+
+  override dispose(): void {
+    this.detachSignIn?.();
   }
 
   protected sendPage(page: number, success: AnswerCallback, callbacks: CallCallbacks): void {
@@ -135,9 +143,12 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
           refreshController: this.refreshController,
           onRefresh: this._loadItemRequest,
           onLoading: this._loadMoreItemRequest,
-          child: firstLoadBody(this.listData, this.loadFailure, this._retry, (data) => (
-            <div class="orders-list">{this._getListWidgets(context.metrics.width, data)}</div>
-          )),
+          child: firstLoadBody(
+            this.listData,
+            this.loadFailure,
+            { retry: this._retry, back: () => context.navigator.pop() },
+            (data) => <div class="orders-list">{this._getListWidgets(context.metrics.width, data)}</div>,
+          ),
         })}
       </div>
     );

@@ -7,9 +7,10 @@ import { TabBar } from '../../../platform/tabs/TabBar.tsx';
 import { TabController } from '../../../platform/tabs/TabController.ts';
 import { TabView } from '../../../platform/tabs/TabView.tsx';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
+import { retryRefusalAfterSignIn } from '../../common/afterSignIn.ts';
 import { pageParams } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
-import { loadFailure } from '../../common/utils/api.ts';
+import { type LoadFailure, loadFailure, sameFailure } from '../../common/utils/api.ts';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
 import { MallOrderListPage } from './MallOrderListPage.tsx';
@@ -34,14 +35,18 @@ export class _MallOrderPageState extends State {
   /** The answer that brought the tabs; undefined before it arrived. */
   listData: Score_orderListsData | undefined;
   /** Why the last tab request failed; undefined while loading and after a success. */
-  loadFailure: string | undefined;
+  loadFailure: LoadFailure | undefined;
+
+  private detachSignIn: (() => void) | undefined;
 
   override initState(): void {
     Utils.delay(() => this._loadItemRequest());
+    this.detachSignIn = retryRefusalAfterSignIn(this);
   }
 
   override dispose(): void {
     this.tabController.dispose();
+    this.detachSignIn?.();
   }
 
   _loadItemRequest(): void {
@@ -58,7 +63,7 @@ export class _MallOrderPageState extends State {
       {
         complete: (answer) => {
           const failure = loadFailure(answer, this.listData !== undefined);
-          if (failure !== this.loadFailure) this.setState(() => (this.loadFailure = failure));
+          if (!sameFailure(failure, this.loadFailure)) this.setState(() => (this.loadFailure = failure));
         },
       },
     );
@@ -95,13 +100,18 @@ export class _MallOrderPageState extends State {
           />
         }
       >
-        {firstLoadBody(this.listData, this.loadFailure, this._retry, () => (
-          <TabView key={tabs.length} controller={controller} class="orders-view">
-            {tabs.map((tab, index) => (
-              <MallOrderListPage key={index} status={tab.code} statusTitles={titles} />
-            ))}
-          </TabView>
-        ))}
+        {firstLoadBody(
+          this.listData,
+          this.loadFailure,
+          { retry: this._retry, back: () => context.navigator.pop() },
+          () => (
+            <TabView key={tabs.length} controller={controller} class="orders-view">
+              {tabs.map((tab, index) => (
+                <MallOrderListPage key={index} status={tab.code} statusTitles={titles} />
+              ))}
+            </TabView>
+          ),
+        )}
       </Scaffold>
     );
   }

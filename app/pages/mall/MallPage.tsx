@@ -14,7 +14,7 @@ import { services } from '../../../platform/services.ts';
 import { statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
 import { EventBus } from '../../common/EventBus.ts';
-import { ORDER_ADDED } from '../../common/events.ts';
+import { LOGIN, ORDER_ADDED } from '../../common/events.ts';
 import { images } from '../../common/images.ts';
 import { PagedListState, pageParams } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
@@ -61,13 +61,18 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
   override initState(): void {
     Utils.delay(() => this._loadItemRequest());
     EventBus().on(ORDER_ADDED, this._loadScoreRequest);
+    EventBus().on(LOGIN, this._loadScoreRequest);
   }
 
   override dispose(): void {
     EventBus().off(ORDER_ADDED, this._loadScoreRequest);
+    EventBus().off(LOGIN, this._loadScoreRequest);
   }
 
-  /** After an exchange: the new balance from the first page's answer; the rows shown stay as they are. */
+  /**
+   * After an exchange or a change of user: the balance from the first page's answer (none once signed
+   * out); the rows shown stay as they are.
+   */
   _loadScoreRequest = (): void => {
     if (!this.listData) return;
     this.sendPage(
@@ -143,8 +148,9 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
   }
 
   _getPointsPanel(data: Score_itemListsData) {
-    // Without a token the server answers a balance of 0, which would be wrong rather than unknown.
-    const signedIn = !Utils.empty(App().user?.token ?? '');
+    // Signed out (no token, or one the server no longer takes) the server answers a balance of 0, which
+    // would be wrong rather than unknown.
+    const { signedIn } = App();
     return (
       <div class="mall-points">
         <img src={images.my_income} width={20} height={20} alt="" />
@@ -213,8 +219,11 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
           refreshController: this.refreshController,
           onRefresh: this._loadItemRequest,
           onLoading: this._loadMoreItemRequest,
-          child: firstLoadBody(this.listData, this.loadFailure, this._retry, (data) =>
-            this._getListWidgets(context, data),
+          child: firstLoadBody(
+            this.listData,
+            this.loadFailure,
+            { retry: this._retry, back: () => void Utils.callNativeApi('goBackNative') },
+            (data) => this._getListWidgets(context, data),
           ),
         })}
       </Scaffold>

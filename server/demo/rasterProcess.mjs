@@ -1,7 +1,7 @@
-// Draws SVG pictures as PNG on a thread of its own: each takes milliseconds that the server's event loop
-// must not lose.
+// Draws SVG pictures as PNG in a process of its own, which ends once it has nothing left to draw: each
+// picture takes milliseconds that the server's event loop must not lose, and resvg's buffers grow a
+// process by hundreds of megabytes that it never gives back to the system.
 import { execFileSync } from 'node:child_process';
-import { parentPort } from 'node:worker_threads';
 import { Resvg } from '@resvg/resvg-js';
 
 /** fontconfig's answer for `pattern` in `format`, or undefined where fontconfig is missing. */
@@ -18,7 +18,7 @@ const fontconfig = (format, pattern) => {
 
 // Scanning every system font for each picture would cost more than drawing it: load the sans-serif
 // faces fontconfig picks, and its choice for Chinese text (banners and descriptions are in Chinese),
-// once, and fall back to the scan when it cannot tell.
+// and fall back to the scan when it cannot tell.
 const family = fontconfig('%{family[0]}', 'sans-serif');
 const files = [
   ...new Set(
@@ -39,12 +39,30 @@ const options =
       }
     : { font: { loadSystemFonts: true } };
 
-parentPort.on('message', ({ id, svg, width }) => {
+const queue = [];
+
+/**
+ * Draws the pictures asked for one by one, a turn of the event loop apart. resvg's memory is not counted
+ * on the JavaScript heap, so nothing would collect a drawn picture's pixels; a collection after each
+ * picture, and the turn in which the collected objects are finalised, keep the process at about one
+ * picture's size.
+ */
+function drawNext() {
+  const job = queue.shift();
+  if (!job) return;
+  const { id, svg, width } = job;
   try {
     const fitTo = width ? { mode: 'width', value: width } : { mode: 'original' };
     const png = new Resvg(svg, { ...options, fitTo }).render().asPng();
-    parentPort.postMessage({ id, png }, [png.buffer]);
+    process.send({ id, png });
   } catch (error) {
-    parentPort.postMessage({ id, error: String(error) });
+    process.send({ id, error: String(error) });
   }
+  globalThis.gc?.();
+  if (queue.length > 0) setImmediate(drawNext);
+}
+
+process.on('message', (job) => {
+  queue.push(job);
+  if (queue.length === 1) setImmediate(drawNext);
 });
