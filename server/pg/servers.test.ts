@@ -145,6 +145,28 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: several servers on one database`,
       expect(await booksFaults(data, before)).toEqual([]);
     }, 30_000);
 
+    it('places one order for a checkout key sent again and again through every server at once', async () => {
+      const itemId = await itemIdIn(data, 'thermos');
+      const user = await addUserTo(data, 100_000);
+      const before = await books(data);
+      const key = 'repeat-through-servers-01';
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, n) =>
+          post(
+            ports[n % SERVERS]!,
+            'score_order/add',
+            { address_id: String(user.addressId), item_id: String(itemId), checkout_key: key },
+            user.token,
+          ),
+        ),
+      );
+      const placed = new Set(answers.map((answer) => JSON.stringify(answer)));
+      expect(placed.size).toBe(1);
+      expect(answers[0]).toMatchObject({ status: '1', result: '兑换成功' });
+      expect(await count(data, 'SELECT count(*) AS n FROM orders WHERE uid = ?', user.id)).toBe(1);
+      expect(await booksFaults(data, before)).toEqual([]);
+    }, 30_000);
+
     it('lets stock reach zero exactly when more buyers than pieces order at once through several servers', async () => {
       const itemId = await itemIdIn(data, 'mugs');
       await data.all('UPDATE items SET stock = 5 WHERE id = ?', itemId);
