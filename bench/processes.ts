@@ -144,12 +144,12 @@ export async function processesPart(engine: ProcessEngine, fx: Fixtures): Promis
     measured: problems.length ? problems.join('; ') : 'all do',
     met: problems.length === 0,
   });
-  const ordersRate = (processes: number) => runs.find((run) => run.processes === processes)?.figures[3]!.rps;
+  const ordersOfRun = (processes: number) => runs.find((run) => run.processes === processes)?.figures[3];
   if (engine.part === 'processes') {
     bestSqliteOrders = Math.max(...runs.map((run) => run.figures[3]!.rps));
   } else {
-    const [one, four] = [ordersRate(1), ordersRate(4)];
-    const fourP99 = runs.find((run) => run.processes === 4)?.figures[3]!.p99;
+    const [one, four] = [ordersOfRun(1)?.rps, ordersOfRun(4)?.rps];
+    const fourP99 = ordersOfRun(4)?.p99;
     if (one && four) {
       goals.push({
         goal: 'orders at 4 processes ≥ 2.5 × 1 process, p99 ≤ 50 ms',
