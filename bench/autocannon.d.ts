@@ -16,6 +16,8 @@ declare module 'autocannon' {
     duration?: number;
     /** Requests to send in all; the run ends once every one is answered. */
     amount?: number;
+    /** Milliseconds between samples (1000); a run of an `amount` notices its end at the next one. */
+    sampleInt?: number;
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string | Buffer;

@@ -4,13 +4,15 @@ import { type Section, sectionText } from './report.ts';
 const INTRO = `# Benchmarks
 
 \`npm run bench\` builds the module, starts the real server on a free port with a fresh database, measures,
-prints the tables below and rewrites this file; \`npm run bench -- --only start|lists|server|server-pg|growth|processes|processes-pg\`
-(or several, comma-separated) runs those parts and replaces only their sections; the \`-pg\` parts run the same load on a throwaway PostgreSQL
-cluster holding a copy of the same database (skipped, and said so, where PostgreSQL is missing). Nothing here is a test: \`npm test\` never depends on a speed. Figures vary
+prints the tables below and rewrites this file; \`npm run bench -- --only start|lists|server|server-pg|growth|processes|processes-pg|search|memory\`
+(or several, comma-separated) runs those parts and replaces only their sections; the \`-pg\` parts run the same
+load on a throwaway PostgreSQL cluster holding a copy of the same database (skipped, and said so, where
+PostgreSQL is missing). Nothing here is a test: \`npm test\` never depends on a speed. Figures vary
 from run to run on a shared machine, so read the medians and the ratios against the floor and the bare
 route, which are measured in the same run. KB and MB are 1000 and 10^6 bytes. A full run takes about
-13 minutes; the growth part builds its three databases (up to a quarter of a gigabyte) in a temporary
-folder that is removed afterwards. \`docs/scaling.md\` reads the server, growth and processes figures.
+15 minutes; the growth part builds its three databases (up to a quarter of a gigabyte) and the search part
+one of 100 000 items in a temporary folder that is removed afterwards. \`docs/scaling.md\` reads the
+server, growth, processes, search and memory figures.
 
 Three figures follow the machine's load more than the code. A frame that is late adds a whole display
 interval, so the p95 frame time is either 16.7 ms or 33.3 ms, and it jumps once 5 % of frames are late: on a
@@ -29,6 +31,8 @@ const PARTS: Section['part'][] = [
   'growth',
   'processes',
   'processes-pg',
+  'search',
+  'memory',
 ];
 
 /** The text between a part's markers in `text`, if there is one. */

@@ -35,16 +35,19 @@ export async function fire(
   target: Target,
   length: Length,
   onSuccess?: (body: string) => void,
+  connections = CONNECTIONS,
 ): Promise<Figures> {
-  const timing = 'amount' in length ? { amount: length.amount } : { duration: length.seconds };
+  // A run of an amount ends at the first sample after its last answer: sampled each second, its
+  // duration, and the rate from it, would be whole seconds.
+  const timing = 'amount' in length ? { amount: length.amount, sampleInt: 10 } : { duration: length.seconds };
   let result: Awaited<ReturnType<typeof autocannon>>;
   if (!target.fields && !target.nextFields) {
-    result = await autocannon({ url: `${baseUrl}${target.path}`, connections: CONNECTIONS, ...timing });
+    result = await autocannon({ url: `${baseUrl}${target.path}`, connections, ...timing });
   } else {
     const { fields, nextFields } = target;
     result = await autocannon({
       url: `${baseUrl}/index.php/api/${target.path}`,
-      connections: CONNECTIONS,
+      connections,
       ...timing,
       method: 'POST',
       headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
@@ -61,7 +64,7 @@ export async function fire(
   }
   return {
     name: target.name,
-    // A run of a fixed amount ends within a second: its per-second average would round to whole seconds.
+    // A run of a fixed amount is too short for a per-second average.
     rps: 'amount' in length ? result.requests.total / result.duration : result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,

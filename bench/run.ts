@@ -14,13 +14,25 @@ import { inconsistencies, postgresInconsistencies } from './ledgers.ts';
 import { listsPart } from './lists.ts';
 import { loadPart } from './load.ts';
 import { machine } from './machine.ts';
+import { memoryPart } from './memory.ts';
 import { benchPostgres, postgresMissing } from './postgres.ts';
 import { postgresProcesses, processesPart, sqliteProcesses } from './processes.ts';
 import { type Section, sectionText } from './report.ts';
+import { searchPart } from './search.ts';
 import { startServer } from './server.ts';
 import { startupPart } from './startup.ts';
 
-const PARTS = ['start', 'lists', 'server', 'server-pg', 'growth', 'processes', 'processes-pg'] as const;
+const PARTS = [
+  'start',
+  'lists',
+  'server',
+  'server-pg',
+  'growth',
+  'processes',
+  'processes-pg',
+  'search',
+  'memory',
+] as const;
 type Part = (typeof PARTS)[number];
 /** The whole run stops by itself after this long. */
 const RUN_LIMIT_MS = 25 * 60_000;
@@ -113,6 +125,8 @@ async function main(): Promise<void> {
       if (!postgresUrls) throw new Error(missing);
       return processesPart(postgresProcesses(postgresUrls.processes), fx);
     },
+    search: () => searchPart(dir),
+    memory: () => memoryPart(dir),
   };
   try {
     if (parts.includes('start') || parts.includes('lists')) browser = await launchBrowser();

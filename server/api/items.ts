@@ -14,18 +14,11 @@ async function catalogueHead(
   query: { now: number; keyword: string },
   page: Page,
 ): Promise<Uint8Array> {
-  const cache = catalogueCache(store);
-  const total = await cache.total(store, version, query.now, query.keyword, () =>
+  const total = await catalogueCache(store).total(store, version, query.now, query.keyword, () =>
     store.countItemsOnSale(query),
   );
-  const onSale =
-    query.keyword === ''
-      ? total
-      : await cache.total(store, version, query.now, '', () =>
-          store.countItemsOnSale({ now: query.now, keyword: '' }),
-        );
   const { list, pageInfo } = await readPage(page, total, async (limit, offset) => {
-    const items = await store.itemsOnSale(query, limit, offset, { matches: total, onSale });
+    const items = await store.itemsOnSale(query, limit, offset, total);
     const images = await store.imagesOf(items.map((item) => item.id));
     return items.map((item) => toScoreItem(item, images.get(item.id) ?? []));
   });

@@ -80,37 +80,42 @@ export function countItemsOnSale(db: MallDb, query: ItemQuery): number {
 export const catalogueVersion = (db: MallDb): number =>
   db.statement('SELECT n FROM catalogue_version').pluck().get() as number;
 
-/** How many items match a keyword and how many are on sale: what tells the cheaper way to a page. */
-export interface Density {
-  matches: number;
-  onSale: number;
-}
+/** Rows of the sale index a walk for a page reads at most: about a millisecond's worth. */
+const WALK_ROWS = 2000;
 
 /**
- * One page of the items on sale, without their descriptions (`info` is empty). Reading every match a title
- * index names costs a row each; walking the sale index in list order until the page is full costs about
- * (offset + limit) · onSale / matches rows, so a page near the front of a keyword most titles hold is
- * read by the walk.
+ * One page of the items on sale, without their descriptions (`info`, empty). With a keyword that `matches`
+ * many items, reading each match a title index names costs a row apiece; walking the sale index in list
+ * order, reading titles until the page is full, is cheaper when the page's matches come early in the
+ * list. The walk reads at most `WALK_ROWS` rows: a page it fills holds the first matches there are, and
+ * one it cannot fill (matches later in the list, or the last page) is read through the index instead.
  */
 export function itemsOnSale(
   db: MallDb,
   query: ItemQuery,
   limit: number,
   offset: number,
-  density?: Density,
+  matches?: number,
 ): ItemRow[] {
-  const walk =
-    query.keyword !== '' && density !== undefined && (offset + limit) * density.onSale < density.matches ** 2;
-  const { from, where, params } = walk
-    ? { from: 'items', where: `${ON_SALE} AND instr(title, @keyword) > 0`, params: { ...query } }
-    : selected(query);
-  return db
-    .statement(
-      `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE id IN (
-         SELECT id FROM ${from} WHERE ${where} ORDER BY ordid, id LIMIT @limit OFFSET @offset)
-       ORDER BY ordid, id`,
-    )
-    .all({ ...params, limit, offset }) as ItemRow[];
+  const page = (from: string, where: string, params: Record<string, unknown>): ItemRow[] =>
+    db
+      .statement(
+        `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE id IN (
+           SELECT id FROM ${from} WHERE ${where} ORDER BY ordid, id LIMIT @limit OFFSET @offset)
+         ORDER BY ordid, id`,
+      )
+      .all({ ...params, limit, offset }) as ItemRow[];
+  if (query.keyword !== '' && matches !== undefined && matches > (offset + limit) * 4) {
+    const walked = page(
+      `(SELECT id, ordid, title FROM items INDEXED BY items_on_sale WHERE ${ON_SALE}
+        ORDER BY ordid, id LIMIT ${WALK_ROWS})`,
+      'instr(title, @keyword) > 0',
+      { ...query },
+    );
+    if (walked.length === limit) return walked;
+  }
+  const { from, where, params } = selected(query);
+  return page(from, where, params);
 }
 
 export function itemOnSale(db: MallDb, id: number, now: number): ItemRow | undefined {

@@ -47,8 +47,8 @@ export class SqliteStore implements Store {
   catalogueVersion = () => catalogueVersion(this.db);
   nextSaleChange = (now: number) => nextSaleChange(this.db, now);
   countItemsOnSale: Store['countItemsOnSale'] = (query) => countItemsOnSale(this.db, query);
-  itemsOnSale: Store['itemsOnSale'] = (query, limit, offset, density) =>
-    itemsOnSale(this.db, query, limit, offset, density);
+  itemsOnSale: Store['itemsOnSale'] = (query, limit, offset, matches) =>
+    itemsOnSale(this.db, query, limit, offset, matches);
   itemOnSale = (id: number, now: number) => itemOnSale(this.db, id, now);
   imagesOf = (itemIds: readonly number[]) => imagesOf(this.db, itemIds);
   activeAds = (now: number) => activeAds(this.db, now);

@@ -1,6 +1,6 @@
 import type { ListedOrder, OrderFilter } from '../orderListing.ts';
 import type { AddressFields, AddressRow } from './addresses.ts';
-import type { AdRow, Density, ITEM_STATUS, ItemImageRow, ItemQuery, ItemRow, ItemState } from './items.ts';
+import type { AdRow, ITEM_STATUS, ItemImageRow, ItemQuery, ItemRow, ItemState } from './items.ts';
 import type { NewOrder, OrderQuery } from './orders.ts';
 import type { UserRow } from './users.ts';
 
@@ -36,8 +36,8 @@ export interface Store {
   /** The first time after `now` when an item or a banner starts or stops being shown; Infinity if none will. */
   nextSaleChange(now: number): Awaitable<number>;
   countItemsOnSale(query: ItemQuery): Awaitable<number>;
-  /** One page of the items on sale, without their descriptions (`info` is empty); `density` may pick the way. */
-  itemsOnSale(query: ItemQuery, limit: number, offset: number, density?: Density): Awaitable<ItemRow[]>;
+  /** One page of the items on sale, without their descriptions (`info` is empty); `matches`, the keyword's total, may pick the way. */
+  itemsOnSale(query: ItemQuery, limit: number, offset: number, matches?: number): Awaitable<ItemRow[]>;
   itemOnSale(id: number, now: number): Awaitable<ItemRow | undefined>;
   /** The pictures of the given items, in their display order, grouped by item. */
   imagesOf(itemIds: readonly number[]): Awaitable<Map<number, ItemImageRow[]>>;
