@@ -251,6 +251,60 @@ CREATE TABLE demo_tokens (
 );
 ${followVersion('demo_tokens')}
 `,
+  // 4: an order placed in one statement: one round trip, its rows locked for that statement and the
+  // commit only. The checks and their order are the server's (server/pg/store.ts); a refusal raises
+  // SQLSTATE MA001 with its reason, which rolls the statement back whole.
+  `
+CREATE FUNCTION mall_place_order(p_uid bigint, p_address bigint, p_item bigint, p_remark text, p_now bigint,
+                                 p_key text, p_orderid text, p_booked bigint)
+RETURNS TABLE (order_id bigint, order_number text) LANGUAGE plpgsql AS $$
+DECLARE
+  a user_addresses%ROWTYPE;
+  it record;
+  placed record;
+  balance bigint;
+  number text := p_orderid;
+  new_id bigint;
+BEGIN
+  IF p_key IS NOT NULL THEN
+    SELECT o.id, o.orderid, o.item_id, o.address_id INTO placed FROM orders o
+      WHERE o.uid = p_uid AND o.checkout_key = p_key;
+    IF FOUND THEN
+      IF placed.item_id IS DISTINCT FROM p_item OR placed.address_id IS DISTINCT FROM p_address THEN
+        RAISE EXCEPTION 'key' USING ERRCODE = 'MA001';
+      END IF;
+      RETURN QUERY SELECT placed.id, placed.orderid;
+      RETURN;
+    END IF;
+  END IF;
+  SELECT * INTO a FROM user_addresses WHERE id = p_address AND uid = p_uid;
+  IF NOT FOUND THEN RAISE EXCEPTION 'address' USING ERRCODE = 'MA001'; END IF;
+  UPDATE items SET stock = stock - 1, last_time = p_now
+    WHERE id = p_item AND status = 1 AND stime <= p_now AND etime > p_now AND stock >= 1
+    RETURNING id, title, img, price INTO it;
+  IF NOT FOUND THEN
+    IF EXISTS (SELECT 1 FROM items WHERE id = p_item AND status = 1 AND stime <= p_now AND etime > p_now) THEN
+      RAISE EXCEPTION 'stock' USING ERRCODE = 'MA001';
+    END IF;
+    RAISE EXCEPTION 'item' USING ERRCODE = 'MA001';
+  END IF;
+  UPDATE users SET score = score - it.price WHERE id = p_uid AND score >= it.price RETURNING score INTO balance;
+  IF NOT FOUND THEN RAISE EXCEPTION 'score' USING ERRCODE = 'MA001'; END IF;
+  LOOP
+    INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, nums, status, remark,
+                        addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode,
+                        add_time, address_id, checkout_key)
+      VALUES (number, p_uid, it.id, it.title, it.img, it.price, 1, 1, p_remark,
+              a.name, a.tele, a.province, a.city, a.area, a.address, a.zipcode, p_now, a.id, p_key)
+      ON CONFLICT (orderid) DO NOTHING RETURNING id INTO new_id;
+    EXIT WHEN new_id IS NOT NULL;
+    number := left(p_orderid, 14) || lpad(floor(random() * 1000000)::text, 6, '0');
+  END LOOP;
+  INSERT INTO score_ledger (uid, change, balance, reason, order_id, add_time)
+    VALUES (p_uid, -it.price, balance, '兑换商品：' || it.title, new_id, p_booked);
+  RETURN QUERY SELECT new_id, number;
+END $$;
+`,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;

@@ -58,6 +58,15 @@ function statusNumber(status: string): number | null {
   return /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(status) ? Number(status) : null;
 }
 
+/** What `mall_place_order` refuses with, by the reason it raises. */
+const REFUSALS = {
+  key: KEY_REUSED,
+  address: '收货地址不存在',
+  item: '商品不存在或已下架',
+  stock: '库存不足',
+  score: '积分不足',
+} as const;
+
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 function orderNumber(now: number): string {
@@ -91,16 +100,35 @@ export class PostgresStore implements Store {
     return (await this.rows<R>(text, values, on))[0];
   }
 
+  /** Gives `client` its own version row before its first write (see `CLAIM_SHARD`). */
+  async #claim(client: pg.PoolClient): Promise<void> {
+    if (this.#claimed.has(client)) return;
+    await client.query(CLAIM_SHARD);
+    this.#claimed.add(client);
+  }
+
+  /** One statement that writes, a transaction of its own, again when PostgreSQL asks for it (a deadlock). */
+  async #statement<R>(text: string, values: unknown[]): Promise<R | undefined> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      try {
+        await this.#claim(client);
+        return await this.row<R>(text, values, client);
+      } catch (error) {
+        if (!retryable(error) || attempt >= ATTEMPTS) throw error;
+      } finally {
+        client.release();
+      }
+    }
+  }
+
   /** Runs `work` in one transaction on one connection, again when PostgreSQL asks for it (a deadlock). */
   async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
-        if (!this.#claimed.has(client)) {
-          await client.query(CLAIM_SHARD);
-          this.#claimed.add(client);
-        }
+        await this.#claim(client);
         await client.query('BEGIN');
         const value = await work(client);
         await client.query('COMMIT');
@@ -314,91 +342,34 @@ export class PostgresStore implements Store {
     return Buffer.from(rows.map((row) => scoreOrderJson(row, query.username)).join(','));
   }
 
-  placeOrder(order: NewOrder): Promise<{ id: number; orderid: string }> {
-    return this.transaction((client) => this.#placeOrder(client, order));
-  }
-
-  async #placeOrder(client: pg.PoolClient, order: NewOrder): Promise<{ id: number; orderid: string }> {
+  /**
+   * One statement (`mall_place_order`, the schema's): the checks in SQLite's order, then the item's
+   * `UPDATE … AND stock >= 1` and the user's `UPDATE … AND score >= price`, each locking its row until
+   * the commit, then the order and its ledger row. A refusal rolls it all back.
+   */
+  async placeOrder(order: NewOrder): Promise<{ id: number; orderid: string }> {
     // PostgreSQL's text cannot hold NUL; the file's can, so this refusal is this engine's alone.
     if (order.remark.includes('\0')) throw new Refusal('备注不能包含控制字符');
-    // A key the user used already answers the order it placed, before any other check: the item may have
-    // sold out since, and that order still stands. Another item or address cannot be the same attempt.
-    if (order.checkoutKey !== undefined) {
-      const placed = await this.row<{
-        id: number;
-        orderid: string;
-        item_id: number;
-        address_id: number | null;
-      }>(
-        'SELECT id, orderid, item_id, address_id FROM orders WHERE uid = $1 AND checkout_key = $2',
-        [order.uid, order.checkoutKey],
-        client,
-      );
-      if (placed) {
-        if (placed.item_id !== order.itemId || placed.address_id !== order.addressId)
-          throw new Refusal(KEY_REUSED);
-        return { id: placed.id, orderid: placed.orderid };
-      }
-    }
-    const address =
-      order.addressId === undefined
-        ? undefined
-        : await this.row<AddressRow>(
-            `SELECT ${ADDRESS_COLUMNS} FROM user_addresses WHERE id = $1 AND uid = $2`,
-            [order.addressId, order.uid],
-            client,
-          );
-    if (!address) throw new Refusal('收货地址不存在');
-    if (order.itemId === undefined) throw new Refusal('商品不存在或已下架');
-    // The check and the change in one: the row stays locked until the commit, so stock cannot go twice.
-    const item = await this.row<{ id: number; title: string; img: string; price: number }>(
-      `UPDATE items SET stock = stock - 1, last_time = $1 WHERE id = $2 AND ${ON_SALE} AND stock >= 1
-       RETURNING id, title, img, price`,
-      [order.now, order.itemId],
-      client,
-    );
-    if (!item) {
-      const onSale = await this.itemOnSale(order.itemId, order.now, client);
-      throw new Refusal(onSale ? '库存不足' : '商品不存在或已下架');
-    }
-    const user = await this.row<{ score: number }>(
-      'UPDATE users SET score = score - $2 WHERE id = $1 AND score >= $2 RETURNING score',
-      [order.uid, item.price],
-      client,
-    );
-    if (!user) throw new Refusal('积分不足');
-    let placed: { id: number; orderid: string } | undefined;
-    while (!placed) {
-      placed = await this.row<{ id: number; orderid: string }>(
-        `INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, nums, status, remark,
-           addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode, add_time,
-           address_id, checkout_key)
-         VALUES ($1, $2, $3, $4, $5, $6, 1, ${ORDER_STATUS.toShip}, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)
-         ON CONFLICT (orderid) DO NOTHING RETURNING id, orderid`,
+    try {
+      const placed = await this.#statement<{ order_id: number; order_number: string }>(
+        'SELECT order_id, order_number FROM mall_place_order($1, $2, $3, $4, $5, $6, $7, $8)',
         [
-          orderNumber(order.now),
           order.uid,
-          item.id,
-          item.title,
-          item.img,
-          item.price,
+          order.addressId ?? null,
+          order.itemId ?? null,
           order.remark,
-          address.name,
-          address.tele,
-          address.province,
-          address.city,
-          address.area,
-          address.address,
-          address.zipcode,
           order.now,
-          address.id,
           order.checkoutKey ?? null,
+          orderNumber(order.now),
+          nowSeconds(),
         ],
-        client,
       );
+      return { id: placed!.order_id, orderid: placed!.order_number };
+    } catch (error) {
+      const { code, message } = error as { code?: string; message?: string };
+      if (code === 'MA001') throw new Refusal(REFUSALS[message as keyof typeof REFUSALS] ?? String(message));
+      throw error;
     }
-    await this.#ledger(client, order.uid, -item.price, user.score, `兑换商品：${item.title}`, placed.id);
-    return placed;
   }
 
   async #ledger(
