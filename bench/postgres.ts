@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { type Cluster, findPostgresBin, startCluster } from '../scripts/postgres.ts';
+import { type Cluster, type ClusterHost, findPostgresBin, startCluster } from '../scripts/postgres.ts';
 import { openDb } from '../server/db.ts';
 import { migrate } from '../server/pg/connect.ts';
 import { copyTables } from '../server/pg/seed.ts';
@@ -19,11 +19,11 @@ export const postgresMissing = (): string | undefined =>
     : 'PostgreSQL not found (install Debian\'s "postgresql" or set MALL_PG_BIN): its rows are skipped';
 
 /**
- * Starts a cluster whose databases are copies of the prepared SQLite file `dbFile`: the same users,
- * tokens, items and orders, so the same fixtures hold on both engines.
+ * Starts a cluster (on `host`, if given) whose databases are copies of the prepared SQLite file `dbFile`:
+ * the same users, tokens, items and orders, so the same fixtures hold on both engines.
  */
-export async function benchPostgres(dbFile: string): Promise<BenchPostgres> {
-  const cluster = await startCluster(findPostgresBin()!);
+export async function benchPostgres(dbFile: string, host?: ClusterHost): Promise<BenchPostgres> {
+  const cluster = await startCluster(findPostgresBin()!, host);
   const copy = async (name: string): Promise<string> => {
     const admin = new pg.Client(cluster.url);
     await admin.connect();

@@ -68,7 +68,7 @@ export const postgresProcesses = (url: string): ProcessEngine => ({
 });
 
 /** Orders from the buyers in turn, each of an item of its own, as many customers order at once. */
-function spreadOrders(fx: Fixtures): Target {
+export function spreadOrders(fx: Fixtures): Target {
   let next = 0;
   return {
     name: `score_order/add, ${fx.buyers.length} buyers`,

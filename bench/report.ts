@@ -22,6 +22,7 @@ export interface Section {
     | 'growth'
     | 'processes'
     | 'processes-pg'
+    | 'machines'
     | 'search'
     | 'memory';
   title: string;

@@ -14,6 +14,7 @@ import { inconsistencies, postgresInconsistencies } from './ledgers.ts';
 import { listsPart } from './lists.ts';
 import { loadPart } from './load.ts';
 import { machine } from './machine.ts';
+import { machinesMissing, machinesPart } from './machines.ts';
 import { memoryPart } from './memory.ts';
 import { benchPostgres, postgresMissing } from './postgres.ts';
 import { postgresProcesses, processesPart, sqliteProcesses } from './processes.ts';
@@ -30,6 +31,7 @@ const PARTS = [
   'growth',
   'processes',
   'processes-pg',
+  'machines',
   'search',
   'memory',
 ] as const;
@@ -125,6 +127,7 @@ async function main(): Promise<void> {
       if (!postgresUrls) throw new Error(missing);
       return processesPart(postgresProcesses(postgresUrls.processes), fx);
     },
+    machines: () => machinesPart(dbFile, fx),
     search: () => searchPart(dir),
     memory: () => memoryPart(dir),
   };
@@ -132,6 +135,11 @@ async function main(): Promise<void> {
     if (parts.includes('start') || parts.includes('lists')) browser = await launchBrowser();
     for (const part of parts) {
       if (part.endsWith('-pg') && missing) continue;
+      const noMachines = part === 'machines' ? machinesMissing() : undefined;
+      if (noMachines) {
+        console.log(noMachines);
+        continue;
+      }
       console.log(`${part}: running`);
       try {
         sections.push(await runners[part]());

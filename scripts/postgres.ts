@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   accessSync,
+  appendFileSync,
   chmodSync,
   chownSync,
   constants,
@@ -74,18 +75,34 @@ export interface Cluster {
   stop(): void;
 }
 
+/** Where a cluster runs other than on this host's loopback: a host of its own (a network namespace). */
+export interface ClusterHost {
+  /** The address it listens on and is reached at. */
+  address: string;
+  /** The network its clients come from, allowed to sign in with the password. */
+  clients: string;
+  /** A command that runs a program on that host (`ip netns exec <name>`). */
+  via: readonly string[];
+}
+
 /**
  * Starts a PostgreSQL cluster of its own in a new temporary folder, listening on 127.0.0.1 only on a free
- * port; its one superuser `mall` signs in over TCP with a password made for the cluster. PostgreSQL
- * refuses to run as root: as root, the cluster runs as the `postgres` user.
+ * port (or, given `host`, on that host's address alone, port 5432); its one superuser `mall` signs in over
+ * TCP with a password made for the cluster. PostgreSQL refuses to run as root: as root, the cluster runs
+ * as the `postgres` user.
  */
-export async function startCluster(bin: string): Promise<Cluster> {
+export async function startCluster(bin: string, host?: ClusterHost): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-pg-'));
   const asRoot = process.getuid?.() === 0;
   const run = (program: string, args: string[]): void => {
-    const command = asRoot ? 'runuser' : join(bin, program);
-    const all = asRoot ? ['-u', 'postgres', '--', join(bin, program), ...args] : args;
-    execFileSync(command, all, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const path = join(bin, program);
+    const line = [
+      ...(host?.via ?? []),
+      ...(asRoot ? ['runuser', '-u', 'postgres', '--'] : []),
+      path,
+      ...args,
+    ];
+    execFileSync(line[0]!, line.slice(1), { stdio: ['ignore', 'ignore', 'pipe'] });
   };
   if (asRoot) {
     const ids = execFileSync('id', ['-u', 'postgres']).toString().trim();
@@ -94,7 +111,8 @@ export async function startCluster(bin: string): Promise<Cluster> {
     chmodSync(dir, 0o700);
   }
   const data = join(dir, 'data');
-  const port = await freePort();
+  const port = host ? 5432 : await freePort();
+  const listen = host?.address ?? '127.0.0.1';
   const password = randomBytes(12).toString('hex');
   const passwordFile = join(dir, 'password');
   writeFileSync(passwordFile, password, { mode: 0o644 });
@@ -113,11 +131,12 @@ export async function startCluster(bin: string): Promise<Cluster> {
       '--locale=C.UTF-8',
     ]);
     rmSync(passwordFile);
+    if (host) appendFileSync(join(data, 'pg_hba.conf'), `host all all ${host.clients} scram-sha-256\n`);
     run('pg_ctl', [
       '-D',
       data,
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`,
+      `-p ${port} -k ${dir} -c listen_addresses=${listen} -c max_connections=300`,
       '-l',
       join(dir, 'log'),
       '-w',
@@ -128,7 +147,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
     const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
     throw new Error(`could not start a PostgreSQL cluster with ${bin}: ${stderr || String(error)}`);
   }
-  const urlOf = (name: string) => `postgres://mall:${password}@127.0.0.1:${port}/${name}`;
+  const urlOf = (name: string) => `postgres://mall:${password}@${listen}:${port}/${name}`;
   return {
     url: urlOf('postgres'),
     urlOf,
