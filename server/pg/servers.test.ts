@@ -11,6 +11,10 @@ import { PG_SCHEMA_VERSION } from './schema.ts';
 
 const SERVERS = 3;
 
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 async function startServers(url: string, count: number, demo = '0'): Promise<ServerProcess[]> {
   const servers = Array.from({ length: count }, () =>
     runServer({ PORT: '0', MALL_DATABASE_URL: url, MALL_DEMO: demo }),
@@ -213,6 +217,15 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: several servers on one database`,
           }),
         );
         await server!.exit;
+        // An order whose statement reached PostgreSQL before the kill is finished, and committed whole,
+        // by its connection there: read the books once every such statement is done.
+        await until(
+          async () =>
+            (await count(
+              data,
+              "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND state = 'active' AND pid <> pg_backend_pid()",
+            )) === 0,
+        );
         const kept = (
           await data.all<{ id: number }>('SELECT id FROM orders WHERE id > ?', before.lastOrder)
         ).map((row) => String(row.id));
