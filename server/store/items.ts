@@ -1,6 +1,6 @@
 import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
-import { titleCandidates } from './titleSearch.ts';
+import { exactTitles, titleCandidates } from './titleSearch.ts';
 
 export interface ItemRow {
   id: number;
@@ -71,7 +71,54 @@ function selected(query: ItemQuery): { from: string; where: string; params: Reco
   };
 }
 
+/** The items not on sale at @now, through the indexes on status and on the sale times. */
+const OFF_SALE = `
+  SELECT id FROM items INDEXED BY items_on_sale WHERE status < 1
+  UNION ALL SELECT id FROM items INDEXED BY items_on_sale WHERE status > 1
+  UNION ALL SELECT id FROM items INDEXED BY items_by_start WHERE stime > @now
+  UNION ALL SELECT id FROM items INDEXED BY items_by_end WHERE etime <= @now`;
+
+/** The items whose titles hold a NUL, which `item_title_grams` marks `Z0`. */
+const WITH_NUL = "SELECT rowid FROM item_title_grams WHERE item_title_grams MATCH 'Z0'";
+
+/**
+ * The count of a keyword's matches from an index that names exactly the titles without a NUL holding it,
+ * without a step per match: all it names but those with a NUL, less those not on sale (read through the
+ * sale indexes), plus the titles with a NUL on sale that hold it, each checked. Undefined when no index is
+ * exact for the keyword, or when more items are off sale than it names, which would cost more than a
+ * step per match.
+ */
+function exactCount(db: MallDb, query: ItemQuery): number | undefined {
+  const exact = exactTitles(query.keyword);
+  if (!exact) return undefined;
+  const { index, match } = exact;
+  const count = (sql: string, params: Record<string, unknown>) =>
+    db.statement(sql).pluck().get(params) as number;
+  const named = count(
+    `SELECT count(*) FROM ${index} WHERE ${index} MATCH @match AND rowid NOT IN (${WITH_NUL})`,
+    { match },
+  );
+  const offSale = count(`SELECT count(*) FROM (SELECT DISTINCT id FROM (${OFF_SALE}) LIMIT @cap)`, {
+    now: query.now,
+    cap: named + 1,
+  });
+  if (offSale > named) return undefined;
+  const namedOffSale = count(
+    `SELECT count(*) FROM items WHERE id IN (${OFF_SALE}) AND id NOT IN (${WITH_NUL})
+     AND instr(title, @keyword) > 0`,
+    { ...query },
+  );
+  const withNul = count(
+    `SELECT count(*) FROM (${WITH_NUL.replace('rowid', 'rowid AS id')}) CROSS JOIN items USING (id)
+     WHERE ${ON_SALE} AND instr(title, @keyword) > 0`,
+    { ...query },
+  );
+  return named - namedOffSale + withNul;
+}
+
 export function countItemsOnSale(db: MallDb, query: ItemQuery): number {
+  const exact = exactCount(db, query);
+  if (exact !== undefined) return exact;
   const { from, where, params } = selected(query);
   return db.statement(`SELECT count(*) FROM ${from} WHERE ${where}`).pluck().get(params) as number;
 }

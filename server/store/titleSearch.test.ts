@@ -168,6 +168,10 @@ it.each([
   ['杯', ['保温杯', '杯子'], ['保温壶']],
   ['保温', ['保温杯'], ['温保杯']],
   ['Ab', ['Ab 款'], ['ab 款', 'AB 款']],
+  ['b', ['a\0b', 'b 款'], ['a\0c']],
+  ['bcd', ['a\0bcd', 'bcd'], ['bc\0d']],
+  ['\0', ['a\0b'], ['ab']],
+  ['a\0', ['a\0b'], ['a', '\0a']],
 ])('%j finds only titles that hold it literally', (keyword, hits, misses) => {
   const rows = [...hits, ...misses].map((title) => ({
     title,
