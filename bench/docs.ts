@@ -4,7 +4,7 @@ import { type Section, sectionText } from './report.ts';
 const INTRO = `# Benchmarks
 
 \`npm run bench\` builds the module, starts the real server on a free port with a fresh database, measures,
-prints the tables below and rewrites this file; \`npm run bench -- --only start|lists|server|server-pg|growth|processes|processes-pg|machines|search|memory\`
+prints the tables below and rewrites this file; \`npm run bench -- --only start|lists|server|server-pg|growth|growth-pg|processes|processes-pg|machines|search|memory\`
 (or several, comma-separated) runs those parts and replaces only their sections; the \`-pg\` parts run the same
 load on a throwaway PostgreSQL cluster holding a copy of the same database (skipped, and said so, where
 PostgreSQL is missing), and \`machines\` runs three API servers and PostgreSQL each in a network
@@ -30,6 +30,7 @@ const PARTS: Section['part'][] = [
   'server',
   'server-pg',
   'growth',
+  'growth-pg',
   'processes',
   'processes-pg',
   'machines',

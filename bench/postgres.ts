@@ -7,8 +7,8 @@ import { copyTables } from '../server/pg/seed.ts';
 /** A throwaway PostgreSQL cluster holding a copy of the bench database, for the PostgreSQL rows. */
 export interface BenchPostgres {
   cluster: Cluster;
-  /** The URL of a database that holds the copy; `copy` makes a new one. */
-  copy(name: string): Promise<string>;
+  /** The URL of a new database `name` that holds a copy of the bench file, or of `file`. */
+  copy(name: string, file?: string): Promise<string>;
   stop(): void;
 }
 
@@ -24,14 +24,14 @@ export const postgresMissing = (): string | undefined =>
  */
 export async function benchPostgres(dbFile: string, host?: ClusterHost): Promise<BenchPostgres> {
   const cluster = await startCluster(findPostgresBin()!, host);
-  const copy = async (name: string): Promise<string> => {
+  const copy = async (name: string, file = dbFile): Promise<string> => {
     const admin = new pg.Client(cluster.url);
     await admin.connect();
     await admin.query(`CREATE DATABASE ${name}`);
     await admin.end();
     const url = cluster.urlOf(name);
     await migrate(url);
-    const from = openDb(dbFile);
+    const from = openDb(file);
     const to = new pg.Client(url);
     await to.connect();
     try {

@@ -20,6 +20,7 @@ export interface Section {
     | 'server'
     | 'server-pg'
     | 'growth'
+    | 'growth-pg'
     | 'processes'
     | 'processes-pg'
     | 'machines'

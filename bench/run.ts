@@ -29,6 +29,7 @@ const PARTS = [
   'server',
   'server-pg',
   'growth',
+  'growth-pg',
   'processes',
   'processes-pg',
   'machines',
@@ -66,7 +67,8 @@ async function main(): Promise<void> {
   const onPostgres = parts.some((part) => part.endsWith('-pg'));
   const missing = onPostgres ? postgresMissing() : undefined;
   if (missing) console.log(missing);
-  const postgres = onPostgres && !missing ? await benchPostgres(dbFile) : undefined;
+  const copies = parts.includes('server-pg') || parts.includes('processes-pg');
+  const postgres = copies && !missing ? await benchPostgres(dbFile) : undefined;
   const postgresUrls = postgres && {
     server: parts.includes('server-pg') ? await postgres.copy('bench_server') : '',
     processes: parts.includes('processes-pg') ? await postgres.copy('bench_processes') : '',
@@ -122,6 +124,7 @@ async function main(): Promise<void> {
       }
     },
     growth: () => growthPart(dir),
+    'growth-pg': () => growthPart(dir, 'PostgreSQL'),
     processes: () => processesPart(sqliteProcesses(dbFile), fx),
     'processes-pg': () => {
       if (!postgresUrls) throw new Error(missing);

@@ -202,8 +202,8 @@ export class PostgresStore implements Store {
         ]);
   }
 
-  itemOnSale(id: number, now: number, on: Queryable = this.pool): Promise<ItemRow | undefined> {
-    return this.row<ItemRow>(`SELECT * FROM items WHERE id = $2 AND ${ON_SALE}`, [now, id], on);
+  itemOnSale(id: number, now: number): Promise<ItemRow | undefined> {
+    return this.row<ItemRow>(`SELECT * FROM items WHERE id = $2 AND ${ON_SALE}`, [now, id]);
   }
 
   async imagesOf(itemIds: readonly number[]): Promise<Map<number, ItemImageRow[]>> {
