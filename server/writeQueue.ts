@@ -124,8 +124,8 @@ export class WriteQueue {
     this.#queued = [...waiting, ...this.#queued];
     if (this.#queued.length === 0 || this.#due) return;
     const longest = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** this.#misses++);
-    // Spread out, so that processes waiting for the same lock do not all come back at once.
     this.#due = true;
+    // Spread out, so that processes waiting for the same lock do not all come back at once.
     setTimeout(() => this.#commit(), longest * (0.5 + Math.random() / 2));
   }
 }
