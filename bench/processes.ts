@@ -113,7 +113,7 @@ export async function processesPart(dbFile: string, fx: Fixtures): Promise<Secti
     ],
     goals,
     notes: [
-      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); each opens the file itself and follows the others' commits through SQLite's data version. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders and ends when all are answered. 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound.`,
+      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); each opens the file itself and follows the others' commits through SQLite's data version. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders and ends when all are answered, each answered once its commit is flushed to disk. 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound.`,
     ],
   };
 }
