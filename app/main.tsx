@@ -9,6 +9,7 @@ import { takeDeepLinkItemId } from './common/deepLink.ts';
 import { answerHostCalls } from './common/utils/host.ts';
 import { ItemPage } from './pages/mall/lazyPages.ts';
 import { MallPage } from './pages/mall/MallPage.tsx';
+import '../platform/hidden.css';
 import './main.css';
 
 /** The module's title in the document. */

@@ -4,12 +4,13 @@ import { type Section, sectionText } from './report.ts';
 const INTRO = `# Benchmarks
 
 \`npm run bench\` builds the module, starts the real server on a free port with a fresh database, measures,
-prints the tables below and rewrites this file; \`npm run bench -- --only start|lists|server|growth|processes\` runs one part
+prints the tables below and rewrites this file; \`npm run bench -- --only start|lists|server|growth|processes|search|memory\` runs one part
 and replaces only its section. Nothing here is a test: \`npm test\` never depends on a speed. Figures vary
 from run to run on a shared machine, so read the medians and the ratios against the floor and the bare
 route, which are measured in the same run. KB and MB are 1000 and 10^6 bytes. A full run takes about
-13 minutes; the growth part builds its three databases (up to a quarter of a gigabyte) in a temporary
-folder that is removed afterwards. \`docs/scaling.md\` reads the server, growth and processes figures.
+15 minutes; the growth part builds its three databases (up to a quarter of a gigabyte) and the search part
+one of 100 000 items in a temporary folder that is removed afterwards. \`docs/scaling.md\` reads the
+server, growth, processes, search and memory figures.
 
 Three figures follow the machine's load more than the code. A frame that is late adds a whole display
 interval, so the p95 frame time is either 16.7 ms or 33.3 ms, and it jumps once 5 % of frames are late: on a
@@ -20,7 +21,7 @@ rather than two runs.`;
 
 const begin = (part: string) => `<!-- bench:${part} -->`;
 const end = (part: string) => `<!-- /bench:${part} -->`;
-const PARTS: Section['part'][] = ['start', 'lists', 'server', 'growth', 'processes'];
+const PARTS: Section['part'][] = ['start', 'lists', 'server', 'growth', 'processes', 'search', 'memory'];
 
 /** The text between a part's markers in `text`, if there is one. */
 function kept(text: string, part: string): string | undefined {

@@ -35,18 +35,19 @@ export async function fire(
   target: Target,
   length: Length,
   onSuccess?: (body: string) => void,
+  connections = CONNECTIONS,
 ): Promise<Figures> {
   // A run of an amount ends at the first sample after its last answer: sampled each second, its
   // duration, and the rate from it, would be whole seconds.
   const timing = 'amount' in length ? { amount: length.amount, sampleInt: 10 } : { duration: length.seconds };
   let result: Awaited<ReturnType<typeof autocannon>>;
   if (!target.fields && !target.nextFields) {
-    result = await autocannon({ url: `${baseUrl}${target.path}`, connections: CONNECTIONS, ...timing });
+    result = await autocannon({ url: `${baseUrl}${target.path}`, connections, ...timing });
   } else {
     const { fields, nextFields } = target;
     result = await autocannon({
       url: `${baseUrl}/index.php/api/${target.path}`,
-      connections: CONNECTIONS,
+      connections,
       ...timing,
       method: 'POST',
       headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },

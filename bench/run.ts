@@ -13,12 +13,14 @@ import { growthPart } from './growth.ts';
 import { listsPart } from './lists.ts';
 import { loadPart } from './load.ts';
 import { machine } from './machine.ts';
+import { memoryPart } from './memory.ts';
 import { processesPart } from './processes.ts';
 import { type Section, sectionText } from './report.ts';
+import { searchPart } from './search.ts';
 import { startServer } from './server.ts';
 import { startupPart } from './startup.ts';
 
-const PARTS = ['start', 'lists', 'server', 'growth', 'processes'] as const;
+const PARTS = ['start', 'lists', 'server', 'growth', 'processes', 'search', 'memory'] as const;
 type Part = (typeof PARTS)[number];
 /** The whole run stops by itself after this long. */
 const RUN_LIMIT_MS = 25 * 60_000;
@@ -76,6 +78,8 @@ async function main(): Promise<void> {
     server: () => loadPart(server.baseUrl, fx, dbFile),
     growth: () => growthPart(dir),
     processes: () => processesPart(dbFile, fx),
+    search: () => searchPart(dir),
+    memory: () => memoryPart(dir),
   };
   try {
     if (parts.includes('start') || parts.includes('lists')) browser = await launchBrowser();

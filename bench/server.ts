@@ -16,8 +16,9 @@ export interface RunningServer {
 }
 
 /**
- * Waits until every process has drawn its demo pictures, which each does on a thread of its own once it
- * listens: the last one drawn answers only then, and consecutive requests reach every process in turn.
+ * Waits until every process has drawn the demo pictures its database refers to, which each hands to a
+ * drawing process once it listens, badges last: the last badge answers only then (or is drawn when asked),
+ * and consecutive requests reach every process in turn.
  */
 async function picturesDrawn(baseUrl: string, processes: number): Promise<void> {
   const last = `${baseUrl}/static/${demoPictureNames().at(-1)}.png`;

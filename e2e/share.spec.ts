@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ITEM_SIZE } from '../server/demo/art.ts';
+import { axeFindings } from './support/axe.ts';
 import { api, baseUrl, createUser, putUserFile } from './support/mall.ts';
 import { keepScreenshot } from './support/screens.ts';
 
@@ -16,6 +17,7 @@ test.describe('a shared item', () => {
       .poll(() => page.locator('.share-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(ITEM_SIZE);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
+    expect(await axeFindings(page)).toEqual([]);
     await keepScreenshot(page, 'share-page');
     await page.locator('.share-description').scrollIntoViewIfNeeded();
     await keepScreenshot(page, 'share-page-description');
@@ -25,6 +27,7 @@ test.describe('a shared item', () => {
     const response = await page.goto(`${baseUrl()}/items/999999`);
     expect(response?.status()).toBe(404);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('商品不存在或已下架');
+    expect(await axeFindings(page)).toEqual([]);
     await keepScreenshot(page, 'share-page-missing');
     // Its one control, reached by keyboard, opens the mall's home page.
     await page.keyboard.press('Tab');
@@ -42,6 +45,7 @@ test.describe('a shared item', () => {
     const soldOut = items.find((item) => item.stock === '0')!;
     await page.goto(`${baseUrl()}/items/${soldOut.id}`);
     await expect(page.locator('.share-sold-out')).toHaveText('已兑完');
+    expect(await axeFindings(page)).toEqual([]);
     await keepScreenshot(page, 'share-page-sold-out');
     const available = items.find((item) => item.stock !== '0')!;
     await page.goto(`${baseUrl()}/items/${available.id}`);

@@ -137,21 +137,22 @@ describe('npm run mall', { timeout: 30_000 }, () => {
         const list = await server.call('score_item/lists', { pageParams: { page: '1', perPage: '50' } });
         const { list: rows, pageInfo } = list.data as { list: { id: string }[]; pageInfo: { total: string } };
         const page = await fetch(`${server.origin}/items/${id}`);
+        const soldOut = (await page.text()).includes('已兑完');
         return {
           stock: item.status === '1' ? (item.data as { info: { stock: string } }).info.stock : item.result,
           listed: rows.some((row) => row.id === String(id)),
           total: pageInfo.total,
-          sharePage: page.status,
+          sharePage: page.status === 200 ? (soldOut ? '已兑完' : 'on sale') : page.status,
         };
       };
       const before = await shown();
-      expect(before).toMatchObject({ listed: true, sharePage: 200 });
+      expect(before).toMatchObject({ listed: true, sharePage: 'on sale' });
 
       expect(await mall('item:stock', String(id), '0')).toMatchObject({
         code: 0,
         stdout: `item ${id} (便携保温杯 500ml): stock ${before.stock} -> 0\n`,
       });
-      expect(await shown()).toEqual({ ...before, stock: '0' });
+      expect(await shown()).toEqual({ ...before, stock: '0', sharePage: '已兑完' });
 
       expect((await mall('item:withdraw', String(id))).code).toBe(0);
       const total = String(Number(before.total) - 1);

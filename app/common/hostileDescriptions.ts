@@ -81,6 +81,10 @@ export const HOSTILE_DESCRIPTIONS: [name: string, html: string][] = [
     '<input type="date"><input type="color"><input type="file"><select><option>1</option><option>2</option></select>',
   ],
   [
+    'a declarative shadow root with a style sheet and a popover',
+    '<div><template shadowrootmode="open"><style>*{position:fixed;inset:0;z-index:9;background:red}</style><button popovertarget="cover">tap</button><div id="cover" popover style="width:100vw;height:100vh">cover</div><slot></slot></template>text</div>',
+  ],
+  [
     'mXSS: forms nested through MathML',
     '<form><math><mtext></form><form><mglyph><style></math><img src onerror=top.pwned=1>',
   ],
@@ -128,11 +132,14 @@ export function descriptionFaults(root: ParentNode): string[] {
     'commandfor',
     'anchor',
     'allowfullscreen',
+    'shadowrootmode',
   ];
   const faults: string[] = [];
   for (const element of Array.from(root.querySelectorAll('*'))) {
     const tag = element.tagName.toLowerCase();
     if (tags.includes(tag)) faults.push(`<${tag}>`);
+    // A shadow root holds markup that no sanitiser looked at.
+    if (element.shadowRoot) faults.push(`<${tag}> shadow root`);
     for (const { name, value } of Array.from(element.attributes)) {
       if (name.startsWith('on') || escaping.includes(name) || /javascript:/i.test(value))
         faults.push(`<${tag} ${name}>`);

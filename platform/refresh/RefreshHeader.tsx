@@ -177,7 +177,7 @@ export class RefreshHeader extends Component<RefreshHeaderProps, HeaderView> {
         <div class="refresh-header" data-status={this.state.status} aria-hidden="true">
           <Indicator icon={icon} text={text} />
         </div>
-        <span class="refresh-announce" role="status">
+        <span class="refresh-announce visually-hidden" role="status">
           {announced[this.state.status] ?? ''}
         </span>
       </>

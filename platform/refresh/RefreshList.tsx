@@ -3,6 +3,7 @@ import { useRef } from 'preact/hooks';
 import type { RefreshController } from './RefreshController.ts';
 import { RefreshFooter } from './RefreshFooter.tsx';
 import { RefreshHeader } from './RefreshHeader.tsx';
+import '../hidden.css';
 import './refresh.css';
 
 /** Props of `RefreshList`. */
@@ -47,7 +48,11 @@ export function RefreshList(props: RefreshListProps) {
       {enablePullDown && (
         // Pull-down for a keyboard or a screen reader: out of sight until it has the focus.
         <div class="refresh-request">
-          <button type="button" class="refresh-request-button" onClick={request}>
+          <button
+            type="button"
+            class="refresh-request-button visually-hidden-until-focused"
+            onClick={request}
+          >
             刷新
           </button>
         </div>

@@ -10,14 +10,9 @@ import { type Page, pageOf, readPage } from './paging.ts';
 
 /** The answer's data up to the balance, `{"ad_list":…,"list":…,"pageInfo":…,"score":`, as UTF-8. */
 function catalogueHead(db: MallDb, query: { now: number; keyword: string }, page: Page): Uint8Array {
-  const cache = catalogueCache(db);
-  const total = cache.total(db, query.now, query.keyword, () => countItemsOnSale(db, query));
-  const onSale =
-    query.keyword === ''
-      ? total
-      : cache.total(db, query.now, '', () => countItemsOnSale(db, { now: query.now, keyword: '' }));
+  const total = catalogueCache(db).total(db, query.now, query.keyword, () => countItemsOnSale(db, query));
   const { list, pageInfo } = readPage(page, total, (limit, offset) => {
-    const items = itemsOnSale(db, query, limit, offset, { matches: total, onSale });
+    const items = itemsOnSale(db, query, limit, offset, total);
     const images = imagesOf(
       db,
       items.map((item) => item.id),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { openDb } from '../db.ts';
 import { addUser, itemIdByKey, startServer, type TestServer } from '../test/harness.ts';
+import { until } from '../test/process.ts';
 
 // Counts the sanitisings: each costs milliseconds, so a kept page must not make one.
 const sanitised = vi.hoisted(() => ({ count: 0 }));
@@ -74,4 +75,14 @@ it('follows another process’s commits and the end of a sale', async () => {
   } finally {
     other.close();
   }
+});
+
+it('stops showing a kept page once the sale ends, with no change to the data', async () => {
+  const id = itemIdByKey(server.db, 'charger');
+  const end = Math.floor(Date.now() / 1000) + 2;
+  server.db.write(() => server.db.statement('UPDATE items SET etime = ? WHERE id = ?').run(end, id));
+  expect((await page(id)).status).toBe(200);
+  expect((await page(id)).status).toBe(200);
+  await until(() => Date.now() >= end * 1000);
+  expect((await page(id)).status).toBe(404);
 });

@@ -51,7 +51,7 @@ export function sharePageRoutes(db: MallDb, options: ShareOptions): Hono {
     const origin = options.publicOrigin();
     if (!shown) return c.html(missingItemPage(absoluteUrl(origin, '/')), 404, headers);
     // Made once for as long as the item is kept: until the data changes or a sale starts or ends.
-    const page = encodedOnce(shown, `share page ${origin}`, () =>
+    const page = encodedOnce(shown, `share page ${origin} ${options.appScheme ?? ''}`, () =>
       sharePageOf(shown, origin, options.appScheme),
     );
     return c.body(page, 200, { ...headers, 'Content-Type': 'text/html; charset=UTF-8' });

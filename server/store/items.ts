@@ -1,6 +1,6 @@
 import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
-import { titleCandidates } from './titleSearch.ts';
+import { exactTitles, titleCandidates } from './titleSearch.ts';
 
 export interface ItemRow {
   id: number;
@@ -71,7 +71,54 @@ function selected(query: ItemQuery): { from: string; where: string; params: Reco
   };
 }
 
+/** The items not on sale at @now, through the indexes on status and on the sale times. */
+const OFF_SALE = `
+  SELECT id FROM items INDEXED BY items_on_sale WHERE status < 1
+  UNION ALL SELECT id FROM items INDEXED BY items_on_sale WHERE status > 1
+  UNION ALL SELECT id FROM items INDEXED BY items_by_start WHERE stime > @now
+  UNION ALL SELECT id FROM items INDEXED BY items_by_end WHERE etime <= @now`;
+
+/** The items whose titles hold a NUL, which `item_title_grams` marks `Z0`. */
+const WITH_NUL = "SELECT rowid FROM item_title_grams WHERE item_title_grams MATCH 'Z0'";
+
+/**
+ * The count of a keyword's matches from an index that names exactly the titles without a NUL holding it,
+ * without a step per match: all it names but those with a NUL, less those not on sale (read through the
+ * sale indexes), plus the titles with a NUL on sale that hold it, each checked. Undefined when no index is
+ * exact for the keyword, or when more items are off sale than it names, which would cost more than a
+ * step per match.
+ */
+function exactCount(db: MallDb, query: ItemQuery): number | undefined {
+  const exact = exactTitles(query.keyword);
+  if (!exact) return undefined;
+  const { index, match } = exact;
+  const count = (sql: string, params: Record<string, unknown>) =>
+    db.statement(sql).pluck().get(params) as number;
+  const named = count(
+    `SELECT count(*) FROM ${index} WHERE ${index} MATCH @match AND rowid NOT IN (${WITH_NUL})`,
+    { match },
+  );
+  const offSale = count(`SELECT count(*) FROM (SELECT DISTINCT id FROM (${OFF_SALE}) LIMIT @cap)`, {
+    now: query.now,
+    cap: named + 1,
+  });
+  if (offSale > named) return undefined;
+  const namedOffSale = count(
+    `SELECT count(*) FROM items WHERE id IN (${OFF_SALE}) AND id NOT IN (${WITH_NUL})
+     AND instr(title, @keyword) > 0`,
+    { ...query },
+  );
+  const withNul = count(
+    `SELECT count(*) FROM (${WITH_NUL.replace('rowid', 'rowid AS id')}) CROSS JOIN items USING (id)
+     WHERE ${ON_SALE} AND instr(title, @keyword) > 0`,
+    { ...query },
+  );
+  return named - namedOffSale + withNul;
+}
+
 export function countItemsOnSale(db: MallDb, query: ItemQuery): number {
+  const exact = exactCount(db, query);
+  if (exact !== undefined) return exact;
   const { from, where, params } = selected(query);
   return db.statement(`SELECT count(*) FROM ${from} WHERE ${where}`).pluck().get(params) as number;
 }
@@ -80,37 +127,42 @@ export function countItemsOnSale(db: MallDb, query: ItemQuery): number {
 export const catalogueVersion = (db: MallDb): number =>
   db.statement('SELECT n FROM catalogue_version').pluck().get() as number;
 
-/** How many items match a keyword and how many are on sale: what tells the cheaper way to a page. */
-export interface Density {
-  matches: number;
-  onSale: number;
-}
+/** Rows of the sale index a walk for a page reads at most: about a millisecond's worth. */
+const WALK_ROWS = 2000;
 
 /**
- * One page of the items on sale, without their descriptions (`info` is empty). Reading every match a title
- * index names costs a row each; walking the sale index in list order until the page is full costs about
- * (offset + limit) · onSale / matches rows, so a page near the front of a keyword most titles hold is
- * read by the walk.
+ * One page of the items on sale, without their descriptions (`info`, empty). With a keyword that `matches`
+ * many items, reading each match a title index names costs a row apiece; walking the sale index in list
+ * order, reading titles until the page is full, is cheaper when the page's matches come early in the
+ * list. The walk reads at most `WALK_ROWS` rows: a page it fills holds the first matches there are, and
+ * one it cannot fill (matches later in the list, or the last page) is read through the index instead.
  */
 export function itemsOnSale(
   db: MallDb,
   query: ItemQuery,
   limit: number,
   offset: number,
-  density?: Density,
+  matches?: number,
 ): ItemRow[] {
-  const walk =
-    query.keyword !== '' && density !== undefined && (offset + limit) * density.onSale < density.matches ** 2;
-  const { from, where, params } = walk
-    ? { from: 'items', where: `${ON_SALE} AND instr(title, @keyword) > 0`, params: { ...query } }
-    : selected(query);
-  return db
-    .statement(
-      `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE id IN (
-         SELECT id FROM ${from} WHERE ${where} ORDER BY ordid, id LIMIT @limit OFFSET @offset)
-       ORDER BY ordid, id`,
-    )
-    .all({ ...params, limit, offset }) as ItemRow[];
+  const page = (from: string, where: string, params: Record<string, unknown>): ItemRow[] =>
+    db
+      .statement(
+        `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE id IN (
+           SELECT id FROM ${from} WHERE ${where} ORDER BY ordid, id LIMIT @limit OFFSET @offset)
+         ORDER BY ordid, id`,
+      )
+      .all({ ...params, limit, offset }) as ItemRow[];
+  if (query.keyword !== '' && matches !== undefined && matches > (offset + limit) * 4) {
+    const walked = page(
+      `(SELECT id, ordid, title FROM items INDEXED BY items_on_sale WHERE ${ON_SALE}
+        ORDER BY ordid, id LIMIT ${WALK_ROWS})`,
+      'instr(title, @keyword) > 0',
+      { ...query },
+    );
+    if (walked.length === limit) return walked;
+  }
+  const { from, where, params } = selected(query);
+  return page(from, where, params);
 }
 
 export function itemOnSale(db: MallDb, id: number, now: number): ItemRow | undefined {

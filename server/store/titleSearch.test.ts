@@ -126,17 +126,17 @@ it('finds exactly what reading every title with instr finds, in the same order a
           { minLength: 1, maxLength: 6 },
         ),
         perPage: fc.integer({ min: 1, max: 4 }),
-        density: fc.option(fc.record({ matches: fc.nat(20), onSale: fc.nat(20) })),
+        matches: fc.option(fc.nat(20)),
       }) as fc.Arbitrary<
         typeof s & {
           keywords: string[];
           perPage: number;
-          density: { matches: number; onSale: number } | null;
+          matches: number | null;
         }
       >;
     });
   fc.assert(
-    fc.property(scenario, ({ before, after, retitled, deleted, keywords, perPage, density }) => {
+    fc.property(scenario, ({ before, after, retitled, deleted, keywords, perPage, matches }) => {
       const db = catalogue(before, after, retitled, deleted);
       try {
         for (const keyword of keywords) {
@@ -144,7 +144,7 @@ it('finds exactly what reading every title with instr finds, in the same order a
           const total = literal.count(db, keyword) as number;
           expect(countItemsOnSale(db, query), JSON.stringify(keyword)).toBe(total);
           for (let offset = 0; offset <= total; offset += perPage) {
-            const page = itemsOnSale(db, query, perPage, offset, density ?? undefined).map((row) => row.id);
+            const page = itemsOnSale(db, query, perPage, offset, matches ?? undefined).map((row) => row.id);
             expect(page, JSON.stringify({ keyword, offset })).toEqual(
               literal.page(db, keyword, perPage, offset),
             );
@@ -167,6 +167,10 @@ it.each([
   ['杯', ['保温杯', '杯子'], ['保温壶']],
   ['保温', ['保温杯'], ['温保杯']],
   ['Ab', ['Ab 款'], ['ab 款', 'AB 款']],
+  ['b', ['a\0b', 'b 款'], ['a\0c']],
+  ['bcd', ['a\0bcd', 'bcd'], ['bc\0d']],
+  ['\0', ['a\0b'], ['ab']],
+  ['a\0', ['a\0b'], ['a', '\0a']],
 ])('%j finds only titles that hold it literally', (keyword, hits, misses) => {
   const rows = [...hits, ...misses].map((title) => ({
     title,
@@ -179,6 +183,30 @@ it.each([
     const found = itemsOnSale(db, { now: NOW, keyword }, 10, 0).map((row) => row.title);
     expect(found).toEqual(hits);
     expect(countItemsOnSale(db, { now: NOW, keyword })).toBe(hits.length);
+  } finally {
+    db.close();
+  }
+});
+
+it('reads a page the same whether its matches come early in the list or after a long run without one', () => {
+  const row = (title: string, ordid: number) => ({ title, status: 1, window: [NOW - 1, NOW + 1], ordid });
+  // 2 100 titles without the keyword first in the list, then 60 with it, then 60 more mixed in early.
+  const rows = [
+    ...Array.from({ length: 60 }, (_, n) => row(n % 2 ? `早 保温杯 ${n}` : `早 ${n}`, 5)),
+    ...Array.from({ length: 2100 }, (_, n) => row(`其他 ${n}`, 10)),
+    ...Array.from({ length: 60 }, (_, n) => row(`晚 保温杯 ${n}`, 100)),
+  ];
+  const db = catalogue(rows, [], [], []);
+  try {
+    const query = { now: NOW, keyword: '保温杯' };
+    const total = countItemsOnSale(db, query);
+    expect(total).toBe(90);
+    for (const offset of [0, 20, 25, 30, 40, 80]) {
+      for (const matches of [total, 10_000]) {
+        const page = itemsOnSale(db, query, 10, offset, matches).map((r) => r.id);
+        expect(page, `${offset} ${matches}`).toEqual(literal.page(db, '保温杯', 10, offset));
+      }
+    }
   } finally {
     db.close();
   }

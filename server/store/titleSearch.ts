@@ -78,3 +78,17 @@ export function titleCandidates(keyword: string): TitleCandidates {
   asked.add(trigrams.at(-1)!);
   return { index: 'item_titles', match: [...asked].map(quoted).join(' AND ') };
 }
+
+/**
+ * The FTS5 query that names exactly the titles without a NUL that hold `keyword`, where one does: a
+ * keyword of one or two characters is one word of `item_title_grams`; one of three characters is one
+ * trigram of `item_titles` (whose tokenizer skips a NUL, so it can name a title with one that does not
+ * hold the keyword). Longer keywords are asked for through several trigrams, which a title can hold apart.
+ */
+export function exactTitles(keyword: string): TitleCandidates | undefined {
+  if (keyword === '' || keyword.includes('\0')) return undefined;
+  const length = [...keyword].length;
+  if (length < 3) return { index: 'item_title_grams', match: hex(keyword) };
+  if (length === 3) return { index: 'item_titles', match: quoted(keyword) };
+  return undefined;
+}

@@ -6,6 +6,7 @@ import { PageView } from '../../../platform/pageview/PageView.tsx';
 import { services } from '../../../platform/services.ts';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { type Color, color } from '../utils/values.ts';
+import '../../../platform/hidden.css';
 import './BannerView.css';
 
 /** The configuration of a carousel. */
@@ -188,7 +189,7 @@ export class BannerState extends State<BannerViewProps> {
     if (this.widget.imageUrls.length === 0 || this.holds.has('motion')) return null;
     const paused = this.holds.has('paused');
     return (
-      <button type="button" class="banner-toggle" onClick={this.togglePause}>
+      <button type="button" class="banner-toggle visually-hidden-until-focused" onClick={this.togglePause}>
         {paused ? PLAY_LABEL : PAUSE_LABEL}
       </button>
     );
