@@ -1,6 +1,5 @@
 import { CONNECTIONS, type Figures, measure } from './fire.ts';
 import { type Fixtures, targetFixtures } from './fixtures.ts';
-import { inconsistencies } from './ledgers.ts';
 import { type Goal, ms, ratio, type Section } from './report.ts';
 import { BARE, endpointTargets } from './targets.ts';
 
@@ -18,9 +17,13 @@ const WRITES = ['score_order/add', 'score_order/orderConfirm'];
 /**
  * autocannon on loopback against the bare route, every endpoint, then the bare route again: the ratios
  * use the mean of the two bare runs, which bracket the others on a machine whose speed drifts. The
- * database `dbFile` is checked for lost or doubled orders afterwards.
+ * database is checked for lost or doubled orders afterwards (`engine.check`).
  */
-export async function loadPart(baseUrl: string, fx: Fixtures, dbFile: string): Promise<Section> {
+export async function loadPart(
+  baseUrl: string,
+  fx: Fixtures,
+  engine: { name: string; part: 'server' | 'server-pg'; check: () => Promise<string[]> },
+): Promise<Section> {
   const figures: Figures[] = [await measure(baseUrl, BARE, SECONDS, WARM_UP_SECONDS)];
   for (const target of endpointTargets(targetFixtures(fx))) {
     figures.push(await measure(baseUrl, target, SECONDS, WARM_UP_SECONDS));
@@ -28,7 +31,7 @@ export async function loadPart(baseUrl: string, fx: Fixtures, dbFile: string): P
   figures.push(await measure(baseUrl, BARE, SECONDS, WARM_UP_SECONDS, `${BARE.name}, again`));
   const bare = (figures[0]!.rps + figures.at(-1)!.rps) / 2;
   const byName = (name: string) => figures.find((f) => f.name === name)!;
-  const problems = inconsistencies(dbFile);
+  const problems = await engine.check();
   const goals: Goal[] = [
     ...READS.map((name): Goal => {
       const f = byName(name);
@@ -53,8 +56,8 @@ export async function loadPart(baseUrl: string, fx: Fixtures, dbFile: string): P
     },
   ];
   return {
-    part: 'server',
-    title: `Server: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
+    part: engine.part,
+    title: `Server on ${engine.name}: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
     tables: [
       {
         head: ['target', 'req/s', 'p50 ms', 'p99 ms', 'errors', '× bare (mean)'],

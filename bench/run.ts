@@ -10,17 +10,31 @@ import { writeDocs } from './docs.ts';
 import { downloadPart } from './download.ts';
 import { prepareDb } from './fixtures.ts';
 import { growthPart } from './growth.ts';
+import { inconsistencies, postgresInconsistencies } from './ledgers.ts';
 import { listsPart } from './lists.ts';
 import { loadPart } from './load.ts';
 import { machine } from './machine.ts';
+import { machinesMissing, machinesPart } from './machines.ts';
 import { memoryPart } from './memory.ts';
-import { processesPart } from './processes.ts';
+import { benchPostgres, postgresMissing } from './postgres.ts';
+import { postgresProcesses, processesPart, sqliteProcesses } from './processes.ts';
 import { type Section, sectionText } from './report.ts';
 import { searchPart } from './search.ts';
 import { startServer } from './server.ts';
 import { startupPart } from './startup.ts';
 
-const PARTS = ['start', 'lists', 'server', 'growth', 'processes', 'search', 'memory'] as const;
+const PARTS = [
+  'start',
+  'lists',
+  'server',
+  'server-pg',
+  'growth',
+  'processes',
+  'processes-pg',
+  'machines',
+  'search',
+  'memory',
+] as const;
 type Part = (typeof PARTS)[number];
 /** The whole run stops by itself after this long. */
 const RUN_LIMIT_MS = 25 * 60_000;
@@ -30,10 +44,14 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 function partsToRun(argv: string[]): Part[] {
   const at = argv.indexOf('--only');
   if (at < 0) return [...PARTS];
-  const wanted = argv[at + 1];
-  if (!PARTS.includes(wanted as Part))
-    throw new Error(`--only takes one of ${PARTS.join(', ')}; got ${wanted ?? 'nothing'}`);
-  return [wanted as Part];
+  const wanted = (argv[at + 1] ?? '').split(',');
+  const unknown = wanted.filter((part) => !PARTS.includes(part as Part));
+  if (unknown.length || !wanted.length)
+    throw new Error(
+      `--only takes one or more of ${PARTS.join(', ')}, comma-separated; got ${argv[at + 1] ?? 'nothing'}`,
+    );
+  // In the order of a whole run: the PostgreSQL goals compare with the SQLite rows before them.
+  return PARTS.filter((part) => wanted.includes(part));
 }
 
 async function main(): Promise<void> {
@@ -44,6 +62,15 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'));
   const dbFile = join(dir, 'mall.db');
   const fx = prepareDb(dbFile);
+  // Copies of the database as prepared, before any part writes to it.
+  const onPostgres = parts.some((part) => part.endsWith('-pg'));
+  const missing = onPostgres ? postgresMissing() : undefined;
+  if (missing) console.log(missing);
+  const postgres = onPostgres && !missing ? await benchPostgres(dbFile) : undefined;
+  const postgresUrls = postgres && {
+    server: parts.includes('server-pg') ? await postgres.copy('bench_server') : '',
+    processes: parts.includes('processes-pg') ? await postgres.copy('bench_processes') : '',
+  };
   // The build that ships in the app runs on a page origin of its own, which the server lets call it.
   const devicePages = await serveDevicePages(join(root, DEVICE_ROOT));
   process.env.MALL_CORS_ORIGINS = devicePages.origin;
@@ -75,15 +102,44 @@ async function main(): Promise<void> {
       };
     },
     lists: () => listsPart(browser!, server.baseUrl, fx),
-    server: () => loadPart(server.baseUrl, fx, dbFile),
+    server: () =>
+      loadPart(server.baseUrl, fx, {
+        name: 'SQLite',
+        part: 'server',
+        check: async () => inconsistencies(dbFile),
+      }),
+    'server-pg': async () => {
+      if (!postgresUrls) throw new Error(missing);
+      const pgServer = await startServer('', { databaseUrl: postgresUrls.server });
+      try {
+        return await loadPart(pgServer.baseUrl, fx, {
+          name: 'PostgreSQL',
+          part: 'server-pg',
+          check: () => postgresInconsistencies(postgresUrls.server),
+        });
+      } finally {
+        await pgServer.stop();
+      }
+    },
     growth: () => growthPart(dir),
-    processes: () => processesPart(dbFile, fx),
+    processes: () => processesPart(sqliteProcesses(dbFile), fx),
+    'processes-pg': () => {
+      if (!postgresUrls) throw new Error(missing);
+      return processesPart(postgresProcesses(postgresUrls.processes), fx);
+    },
+    machines: () => machinesPart(dbFile, fx),
     search: () => searchPart(dir),
     memory: () => memoryPart(dir),
   };
   try {
     if (parts.includes('start') || parts.includes('lists')) browser = await launchBrowser();
     for (const part of parts) {
+      if (part.endsWith('-pg') && missing) continue;
+      const noMachines = part === 'machines' ? machinesMissing() : undefined;
+      if (noMachines) {
+        console.log(noMachines);
+        continue;
+      }
       console.log(`${part}: running`);
       try {
         sections.push(await runners[part]());
@@ -103,6 +159,7 @@ async function main(): Promise<void> {
     clearTimeout(limit);
     await browser?.close();
     await server.stop();
+    postgres?.stop();
     await devicePages.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -26,30 +26,42 @@ async function picturesDrawn(baseUrl: string, processes: number): Promise<void> 
 }
 
 /**
- * Starts `npm start`'s server (without the build) on a free port with the database `dbFile`; with
- * `processes`, that many server processes share the port and the file.
+ * Starts `npm start`'s server (without the build) on a free port with the database `dbFile`, or the
+ * PostgreSQL database `databaseUrl`; with `processes`, that many server processes share the port and
+ * the database.
  */
 export function startServer(
   dbFile: string,
-  options: { nodeArgs?: readonly string[]; processes?: number } = {},
+  options: {
+    nodeArgs?: readonly string[];
+    processes?: number;
+    databaseUrl?: string;
+    /** A host of its own: the command that runs a program there, and its address. */
+    host?: { via: readonly string[]; address: string };
+  } = {},
 ): Promise<RunningServer> {
   const main = options.processes === undefined ? 'server/main.ts' : 'bench/cluster.ts';
-  const child: ChildProcess = spawn(
+  const [command, ...args] = [
+    ...(options.host?.via ?? []),
     process.execPath,
-    [...(options.nodeArgs ?? []), '--import', 'tsx', main],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        MALL_DB: dbFile,
-        MALL_DEMO: '0',
-        MALL_BENCH: '1',
-        ...(options.processes === undefined ? {} : { MALL_PROCESSES: String(options.processes) }),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    ...(options.nodeArgs ?? []),
+    '--import',
+    'tsx',
+    main,
+  ];
+  const child: ChildProcess = spawn(command!, args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      MALL_DB: dbFile,
+      MALL_DEMO: '0',
+      MALL_BENCH: '1',
+      ...(options.processes === undefined ? {} : { MALL_PROCESSES: String(options.processes) }),
+      ...(options.databaseUrl ? { MALL_DATABASE_URL: options.databaseUrl } : {}),
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
@@ -72,7 +84,7 @@ export function startServer(
       // One log line per request follows: read and drop them, or the full pipe would stall the server.
       child.stdout!.off('data', onData);
       child.stdout!.resume();
-      const baseUrl = match[1]!.replace('localhost', '127.0.0.1');
+      const baseUrl = match[1]!.replace('localhost', options.host?.address ?? '127.0.0.1');
       picturesDrawn(baseUrl, options.processes ?? 1).then(
         () => resolve({ baseUrl, pid: child.pid!, stop }),
         (error: unknown) => {
