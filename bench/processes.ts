@@ -198,7 +198,7 @@ export async function processesPart(engine: ProcessEngine, fx: Fixtures): Promis
     ],
     goals,
     notes: [
-      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); ${engine.following}. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders and ends when all are answered. 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound.`,
+      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); ${engine.following}. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders and ends when all are answered, each answered once its commit is durable. 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound.`,
     ],
   };
 }
