@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { findChromium } from './scripts/chromium.ts';
+import { PostgresCount } from './server/test/postgresReporter.ts';
 import viteConfig from './vite.config.ts';
 
 const browserTests = '**/*.browser.test.{ts,tsx}';
@@ -9,12 +10,15 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      reporters: ['default', new PostgresCount()],
       projects: [
         {
           extends: true,
           test: {
             name: 'unit',
             environment: 'node',
+            // One throwaway PostgreSQL cluster for the run; the suites on it make their own databases.
+            globalSetup: ['server/test/postgresSetup.ts'],
             include: ['{api,app,platform,server,host,scripts,bench}/**/*.test.{ts,tsx}'],
             exclude: [browserTests, '**/node_modules/**'],
           },

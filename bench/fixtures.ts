@@ -36,7 +36,13 @@ export interface Fixtures {
   receiver: BenchUser & { shippedIds: number[] };
   /** An item on sale (every item's stock outlasts the load run). */
   itemId: number;
+  /** Order at once in the processes runs, each of the items in turn. */
+  buyers: (BenchUser & { addressId: number })[];
+  itemIds: number[];
 }
+
+/** Buyers in the processes runs: orders of different users and items wait on no one's rows. */
+const BUYERS = 64;
 
 export function user(db: MallDb, name: string): BenchUser & { addressId: number } {
   const created = createAccount(db, { username: name, tele: '13912345678', score: PLENTY });
@@ -124,6 +130,8 @@ export function prepareDb(file: string): Fixtures {
         buyer: user(db, '买家'),
         receiver: { ...receiver, shippedIds: shippedIds(db, receiver.id) },
         itemId: items[0]!,
+        buyers: Array.from({ length: BUYERS }, (_, n) => user(db, `买家${n + 1}`)),
+        itemIds: items,
       };
     });
   } finally {

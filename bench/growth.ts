@@ -6,7 +6,8 @@ import { nowSeconds } from '../server/time.ts';
 import { bulkOrders, bulkUsers, copyItems } from './bulk.ts';
 import { type Figures, measure } from './fire.ts';
 import { PLENTY, shippedIds, user } from './fixtures.ts';
-import { inconsistencies } from './ledgers.ts';
+import { inconsistencies, postgresInconsistencies } from './ledgers.ts';
+import { benchPostgres } from './postgres.ts';
 import { type Goal, mb, ratio, type Section } from './report.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { endpointTargets, type TargetFixtures } from './targets.ts';
@@ -126,15 +127,29 @@ const together = (a: Figures, b: Figures): Figures => ({
  * sizes in turn and then again in the reverse order, and each size's figures join its two runs, so that
  * a drift of the machine's speed falls on all three alike.
  */
-export async function growthPart(dir: string): Promise<Section> {
+export async function growthPart(dir: string, engine: 'SQLite' | 'PostgreSQL' = 'SQLite'): Promise<Section> {
   const built = SCALES.map((scale) => {
     const b = build(dir, scale);
     console.log(`  ${scale}×: built in ${b.seconds.toFixed(1)} s, ${mb(b.bytes)} MB`);
     return b;
   });
   const servers: RunningServer[] = [];
+  // On PostgreSQL, each size is copied whole into a database of its own on one cluster.
+  const postgres = engine === 'PostgreSQL' ? await benchPostgres(built[0]!.file) : undefined;
+  const urls: string[] = [];
   try {
-    for (const b of built) servers.push(await startServer(b.file));
+    for (const b of built) {
+      if (postgres) {
+        const started = performance.now();
+        urls.push(await postgres.copy(`growth_${b.scale}x`, b.file));
+        console.log(
+          `  ${b.scale}×: copied to PostgreSQL in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+        );
+        servers.push(await startServer('', { databaseUrl: urls.at(-1)! }));
+      } else {
+        servers.push(await startServer(b.file));
+      }
+    }
     const targets = built.map((b) => endpointTargets(b.fx, true));
     const rows: Figures[][] = targets[0]!.map(() => []);
     for (const [t, target] of targets[0]!.entries()) {
@@ -152,7 +167,11 @@ export async function growthPart(dir: string): Promise<Section> {
       for (const s of [...built.keys()].reverse()) second[s] = await run(s);
       rows[t]!.push(...first.map((f, s) => together(f, second[s]!)));
     }
-    const problems = built.flatMap((b) => inconsistencies(b.file).map((p) => `${b.scale}×: ${p}`));
+    const problems: string[] = [];
+    for (const [n, b] of built.entries()) {
+      const found = postgres ? await postgresInconsistencies(urls[n]!) : inconsistencies(b.file);
+      problems.push(...found.map((p) => `${b.scale}×: ${p}`));
+    }
     const kept = (r: Figures[]) => r[2]!.rps / r[0]!.rps;
     const goals: Goal[] = rows.map((r, t) => ({
       goal: `${targets[0]![t]!.name}: 100× keeps ≥ 0.8 × its 1× rate`,
@@ -165,8 +184,8 @@ export async function growthPart(dir: string): Promise<Section> {
       met: problems.length === 0,
     });
     return {
-      part: 'growth',
-      title: `Growth: the endpoints at 1×, 10× and 100× the data, ${SECONDS} s each, twice`,
+      part: postgres ? 'growth-pg' : 'growth',
+      title: `Growth on ${engine}: the endpoints at 1×, 10× and 100× the data, ${SECONDS} s each, twice`,
       tables: [
         {
           head: [
@@ -199,5 +218,6 @@ export async function growthPart(dir: string): Promise<Section> {
     };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
+    postgres?.stop();
   }
 }

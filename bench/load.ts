@@ -1,6 +1,5 @@
 import { CONNECTIONS, type Figures, measure } from './fire.ts';
 import { type Fixtures, targetFixtures } from './fixtures.ts';
-import { inconsistencies } from './ledgers.ts';
 import { type Goal, ms, ratio, type Section } from './report.ts';
 import { BARE, endpointTargets } from './targets.ts';
 
@@ -18,9 +17,13 @@ const WRITES = ['score_order/add', 'score_order/orderConfirm'];
 /**
  * autocannon on loopback against the bare route, every endpoint, then the bare route again: the ratios
  * use the mean of the two bare runs, which bracket the others on a machine whose speed drifts. The
- * database `dbFile` is checked for lost or doubled orders afterwards.
+ * database is checked for lost or doubled orders afterwards (`engine.check`).
  */
-export async function loadPart(baseUrl: string, fx: Fixtures, dbFile: string): Promise<Section> {
+export async function loadPart(
+  baseUrl: string,
+  fx: Fixtures,
+  engine: { name: string; part: 'server' | 'server-pg'; check: () => Promise<string[]> },
+): Promise<Section> {
   const figures: Figures[] = [await measure(baseUrl, BARE, SECONDS, WARM_UP_SECONDS)];
   for (const target of endpointTargets(targetFixtures(fx))) {
     figures.push(await measure(baseUrl, target, SECONDS, WARM_UP_SECONDS));
@@ -28,7 +31,7 @@ export async function loadPart(baseUrl: string, fx: Fixtures, dbFile: string): P
   figures.push(await measure(baseUrl, BARE, SECONDS, WARM_UP_SECONDS, `${BARE.name}, again`));
   const bare = (figures[0]!.rps + figures.at(-1)!.rps) / 2;
   const byName = (name: string) => figures.find((f) => f.name === name)!;
-  const problems = inconsistencies(dbFile);
+  const problems = await engine.check();
   const goals: Goal[] = [
     ...READS.map((name): Goal => {
       const f = byName(name);
@@ -53,8 +56,8 @@ export async function loadPart(baseUrl: string, fx: Fixtures, dbFile: string): P
     },
   ];
   return {
-    part: 'server',
-    title: `Server: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
+    part: engine.part,
+    title: `Server on ${engine.name}: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
     tables: [
       {
         head: ['target', 'req/s', 'p50 ms', 'p99 ms', 'errors', '× bare (mean)'],
@@ -73,6 +76,7 @@ export async function loadPart(baseUrl: string, fx: Fixtures, dbFile: string): P
       `Each run follows a ${WARM_UP_SECONDS} s warm-up against the same target. Errors count connection errors, time-outs, non-2xx answers and API answers whose status is not "1".`,
       'score_order/lists reads a user with 1020 orders; score_order/orderConfirm confirms a different shipped order with each request.',
       "Reads run with no writes between them, so they meet what the server keeps: the catalogue until the data changes, a user's order pages and addresses until that user's own orders, addresses or name change. The writes' rows show the cost of a request that writes.",
+      'Every write is answered once its commit is flushed to disk (`synchronous = FULL`); the writes that arrive in one turn of the event loop share one commit and one flush.',
       'autocannon runs in the bench process on one thread; the server is `server/main.ts` as `npm start` runs it, logging every request.',
     ],
   };

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { type Figures, fire, measure } from './fire.ts';
 import { type Fixtures, targetFixtures } from './fixtures.ts';
-import { inconsistencies } from './ledgers.ts';
-import { type Goal, ms, type Section } from './report.ts';
-import { startServer } from './server.ts';
-import { BARE, endpointTargets } from './targets.ts';
+import { inconsistencies, postgresInconsistencies } from './ledgers.ts';
+import { type Goal, ms, ratio, type Section } from './report.ts';
+import { type RunningServer, startServer } from './server.ts';
+import { apiFields, BARE, endpointTargets, type Target } from './targets.ts';
 
 const SECONDS = 6;
 const WARM_UP_SECONDS = 1;
@@ -12,15 +13,76 @@ const WARM_UP_SECONDS = 1;
 const ORDERS = 10_000;
 export const PROCESS_COUNTS = [1, 2, 4] as const;
 
-/** The order numbers of the user's orders in `file`, read on a connection of its own. */
-function ordersOf(file: string, uid: number): Set<string> {
-  const db = new Database(file, { readonly: true });
-  try {
-    return new Set(db.prepare('SELECT orderid FROM orders WHERE uid = ?').pluck().all(uid) as string[]);
-  } finally {
-    db.close();
-  }
+const ORDER_NUMBERS = 'SELECT orderid FROM orders WHERE uid IN (SELECT value FROM json_each(?))';
+
+/** Where the processes run: their database, how to start N of them, and how to read what they stored. */
+export interface ProcessEngine {
+  name: string;
+  part: 'processes' | 'processes-pg';
+  counts: readonly number[];
+  start(processes: number): Promise<RunningServer>;
+  /** The order numbers of the users' orders, read on a connection of its own. */
+  ordersOf(uids: readonly number[]): Promise<Set<string>>;
+  check(): Promise<string[]>;
+  /** How the processes follow each other's writes, for the notes. */
+  following: string;
 }
+
+export const sqliteProcesses = (dbFile: string): ProcessEngine => ({
+  name: 'SQLite',
+  part: 'processes',
+  counts: PROCESS_COUNTS,
+  start: (processes) => startServer(dbFile, { processes }),
+  ordersOf: async (uids) => {
+    const db = new Database(dbFile, { readonly: true });
+    try {
+      return new Set(db.prepare(ORDER_NUMBERS).pluck().all(JSON.stringify(uids)) as string[]);
+    } finally {
+      db.close();
+    }
+  },
+  check: async () => inconsistencies(dbFile),
+  following: "each opens the file itself and follows the others' commits through SQLite's data version",
+});
+
+export const postgresProcesses = (url: string): ProcessEngine => ({
+  name: 'PostgreSQL',
+  part: 'processes-pg',
+  counts: [1, 2, 4, 8],
+  start: (processes) => startServer('', { processes, databaseUrl: url }),
+  ordersOf: async (uids) => {
+    const client = new pg.Client(url);
+    await client.connect();
+    try {
+      const { rows } = await client.query('SELECT orderid FROM orders WHERE uid = ANY ($1::bigint[])', [
+        uids,
+      ]);
+      return new Set(rows.map((row: { orderid: string }) => row.orderid));
+    } finally {
+      await client.end();
+    }
+  },
+  check: () => postgresInconsistencies(url),
+  following:
+    "each keeps a pool of connections and follows the others' writes through the version rows it reads with each request",
+});
+
+/** Orders from the buyers in turn, each of an item of its own, as many customers order at once. */
+export function spreadOrders(fx: Fixtures): Target {
+  let next = 0;
+  return {
+    name: `score_order/add, ${fx.buyers.length} buyers`,
+    path: 'score_order/add',
+    nextFields: () => {
+      const buyer = fx.buyers[next % fx.buyers.length]!;
+      const itemId = fx.itemIds[next++ % fx.itemIds.length]!;
+      return apiFields(buyer.token, { address_id: String(buyer.addressId), item_id: String(itemId) });
+    },
+  };
+}
+
+/** The best orders rate of the SQLite runs of this bench, which the PostgreSQL goals compare with. */
+let bestSqliteOrders: number | undefined;
 
 interface Run {
   processes: number;
@@ -33,14 +95,16 @@ interface Run {
 }
 
 /**
- * N server processes on one database file, for N = 1, 2, 4: the bare route, the catalogue, the order list
- * and a fixed number of orders, which must each be stored exactly once.
+ * N server processes on one database, for each N of the engine: the bare route, the catalogue, the order
+ * list and a fixed number of orders from many buyers, which must each be stored exactly once.
  */
-export async function processesPart(dbFile: string, fx: Fixtures): Promise<Section> {
+export async function processesPart(engine: ProcessEngine, fx: Fixtures): Promise<Section> {
   const runs: Run[] = [];
-  const [lists, , orderLists, , , add] = endpointTargets(targetFixtures(fx));
-  for (const processes of PROCESS_COUNTS) {
-    const server = await startServer(dbFile, { processes });
+  const [lists, , orderLists] = endpointTargets(targetFixtures(fx));
+  const add = spreadOrders(fx);
+  const buyers = fx.buyers.map((buyer) => buyer.id);
+  for (const processes of engine.counts) {
+    const server = await engine.start(processes);
     try {
       const figures = [];
       for (const target of [BARE, lists!, orderLists!]) {
@@ -48,14 +112,14 @@ export async function processesPart(dbFile: string, fx: Fixtures): Promise<Secti
           await measure(server.baseUrl, target, SECONDS, WARM_UP_SECONDS, `${target.name}, ${processes}`),
         );
       }
-      const before = ordersOf(dbFile, fx.buyer.id);
+      const before = await engine.ordersOf(buyers);
       const answeredIds: string[] = [];
-      const orders = await fire(server.baseUrl, add!, { amount: ORDERS }, (body) => {
+      const orders = await fire(server.baseUrl, add, { amount: ORDERS }, (body) => {
         answeredIds.push(String((JSON.parse(body) as { data: { orderid: string } }).data.orderid));
       });
-      console.log(`  ${add!.name}, ${processes}: ${Math.round(orders.rps)}/s`);
+      console.log(`  ${add.name}, ${processes}: ${Math.round(orders.rps)}/s`);
       figures.push(orders);
-      const after = ordersOf(dbFile, fx.buyer.id);
+      const after = await engine.ordersOf(buyers);
       const added = [...after].filter((id) => !before.has(id));
       runs.push({
         processes,
@@ -69,7 +133,7 @@ export async function processesPart(dbFile: string, fx: Fixtures): Promise<Secti
       await server.stop();
     }
   }
-  const problems = inconsistencies(dbFile);
+  const problems = await engine.check();
   const goals: Goal[] = runs.map((run) => ({
     goal: `${run.processes} process${run.processes > 1 ? 'es' : ''}: ${ORDERS} orders sent, each answered, stored once, none else`,
     measured: `${run.answered} answered, ${run.distinct} distinct, ${run.stored} stored, ${run.missing} missing`,
@@ -80,11 +144,32 @@ export async function processesPart(dbFile: string, fx: Fixtures): Promise<Secti
     measured: problems.length ? problems.join('; ') : 'all do',
     met: problems.length === 0,
   });
+  const ordersOfRun = (processes: number) => runs.find((run) => run.processes === processes)?.figures[3];
+  if (engine.part === 'processes') {
+    bestSqliteOrders = Math.max(...runs.map((run) => run.figures[3]!.rps));
+  } else {
+    const [one, four] = [ordersOfRun(1)?.rps, ordersOfRun(4)?.rps];
+    const fourP99 = ordersOfRun(4)?.p99;
+    if (one && four) {
+      goals.push({
+        goal: 'orders at 4 processes ≥ 2.5 × 1 process, p99 ≤ 50 ms',
+        measured: `${ratio(four / one)}, ${ms(fourP99 ?? 0)} ms`,
+        met: four >= 2.5 * one && (fourP99 ?? Infinity) <= 50,
+      });
+      goals.push({
+        goal: 'orders at 4 processes ≥ 2 × the best SQLite row of this run',
+        measured: bestSqliteOrders
+          ? `${ratio(four / bestSqliteOrders)} of ${Math.round(bestSqliteOrders)}/s`
+          : 'no SQLite row in this run',
+        met: bestSqliteOrders !== undefined && four >= 2 * bestSqliteOrders,
+      });
+    }
+  }
   const rate = (run: Run, n: number) => String(Math.round(run.figures[n]!.rps));
   const p99 = (run: Run, n: number) => ms(run.figures[n]!.p99);
   return {
-    part: 'processes',
-    title: 'Processes: N server processes on one database file, one port',
+    part: engine.part,
+    title: `Processes on ${engine.name}: N server processes on one database, one port`,
     tables: [
       {
         head: [
@@ -94,7 +179,7 @@ export async function processesPart(dbFile: string, fx: Fixtures): Promise<Secti
           'p99 ms',
           'score_order/lists req/s',
           'p99 ms',
-          'score_order/add req/s',
+          `${add.name} req/s`,
           'p99 ms',
           'errors',
         ],
@@ -113,7 +198,7 @@ export async function processesPart(dbFile: string, fx: Fixtures): Promise<Secti
     ],
     goals,
     notes: [
-      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); each opens the file itself and follows the others' commits through SQLite's data version. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders and ends when all are answered. 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound.`,
+      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); ${engine.following}. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders and ends when all are answered, each answered once its commit is durable. 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound.`,
     ],
   };
 }

@@ -14,7 +14,18 @@ export interface Goal {
 /** What one part of the run found. */
 export interface Section {
   /** Names the part in the docs, where a later run of the same part replaces it. */
-  part: 'start' | 'lists' | 'server' | 'growth' | 'processes' | 'search' | 'memory';
+  part:
+    | 'start'
+    | 'lists'
+    | 'server'
+    | 'server-pg'
+    | 'growth'
+    | 'growth-pg'
+    | 'processes'
+    | 'processes-pg'
+    | 'machines'
+    | 'search'
+    | 'memory';
   title: string;
   tables: Table[];
   goals: Goal[];

@@ -11,18 +11,33 @@ import { writeDocs } from './docs.ts';
 import { downloadPart } from './download.ts';
 import { type Fixtures, prepareDb } from './fixtures.ts';
 import { growthPart } from './growth.ts';
+import { inconsistencies, postgresInconsistencies } from './ledgers.ts';
 import { listsPart } from './lists.ts';
 import { compareServers, loadPart } from './load.ts';
 import { machine } from './machine.ts';
+import { machinesMissing, machinesPart } from './machines.ts';
 import { memoryPart } from './memory.ts';
 import { NETWORKS, type Network } from './network.ts';
-import { processesPart } from './processes.ts';
+import { benchPostgres, postgresMissing } from './postgres.ts';
+import { postgresProcesses, processesPart, sqliteProcesses } from './processes.ts';
 import { type Section, sectionText } from './report.ts';
 import { searchPart } from './search.ts';
 import { startServer } from './server.ts';
 import { LOADS, type ModuleBuild, startupPart } from './startup.ts';
 
-const PARTS = ['start', 'lists', 'server', 'growth', 'processes', 'search', 'memory'] as const;
+const PARTS = [
+  'start',
+  'lists',
+  'server',
+  'server-pg',
+  'growth',
+  'growth-pg',
+  'processes',
+  'processes-pg',
+  'machines',
+  'search',
+  'memory',
+] as const;
 type Part = (typeof PARTS)[number];
 /** The whole run stops by itself after this long. */
 const RUN_LIMIT_MS = 40 * 60_000;
@@ -50,13 +65,15 @@ function readOptions(argv: string[]): Options {
     return given;
   };
   const only = value('--only');
-  const parts = only === undefined ? [...PARTS] : only.split(',').map((p) => p.trim());
-  const unknown = parts.filter((p) => !PARTS.includes(p as Part));
-  if (unknown.length || parts.length === 0)
-    throw new Error(`--only takes a comma list of ${PARTS.join(', ')}; got ${only ?? 'nothing'}`);
+  const wanted = only === undefined ? [...PARTS] : only.split(',').map((p) => p.trim());
+  const unknown = wanted.filter((part) => !PARTS.includes(part as Part));
+  if (unknown.length || !wanted.length)
+    throw new Error(
+      `--only takes one or more of ${PARTS.join(', ')}, comma-separated; got ${only ?? 'nothing'}`,
+    );
   const loads = Number(value('--loads') ?? LOADS);
   if (!Number.isInteger(loads) || loads < 1)
-    throw new Error(`--loads takes a whole number of loads, 1 or more`);
+    throw new Error('--loads takes a whole number of loads, 1 or more');
   const named = value('--networks')
     ?.split(',')
     .map((n) => n.trim());
@@ -66,7 +83,8 @@ function readOptions(argv: string[]): Options {
       `--networks takes a comma list of ${NETWORKS.map((n) => n.name).join(', ')}; got ${named.join(', ')}`,
     );
   return {
-    parts: PARTS.filter((p) => parts.includes(p)),
+    // In the order of a whole run: the PostgreSQL goals compare with the SQLite rows before them.
+    parts: PARTS.filter((part) => wanted.includes(part)),
     against:
       value('--against')
         ?.split(',')
@@ -103,6 +121,16 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'));
   const dbFile = join(dir, 'mall.db');
   const fx = prepareDb(dbFile);
+  // Copies of the database as prepared, before any part writes to it.
+  const onPostgres = parts.some((part) => part.endsWith('-pg'));
+  const missing = onPostgres ? postgresMissing() : undefined;
+  if (missing) console.log(missing);
+  const copies = parts.includes('server-pg') || parts.includes('processes-pg');
+  const postgres = copies && !missing ? await benchPostgres(dbFile) : undefined;
+  const postgresUrls = postgres && {
+    server: parts.includes('server-pg') ? await postgres.copy('bench_server') : '',
+    processes: parts.includes('processes-pg') ? await postgres.copy('bench_processes') : '',
+  };
   // The build that ships in the app runs on a page origin of its own, which the server lets call it.
   const devicePages = await serveDevicePages(join(root, DEVICE_ROOT));
   process.env.MALL_CORS_ORIGINS = devicePages.origin;
@@ -137,7 +165,12 @@ async function main(): Promise<void> {
     },
     lists: () => listsPart(browser!, builds, fx),
     server: async () => {
-      if (!other?.serverDiffers) return loadPart(server.baseUrl, fx, dbFile);
+      if (!other?.serverDiffers)
+        return loadPart(server.baseUrl, fx, {
+          name: 'SQLite',
+          part: 'server',
+          check: async () => inconsistencies(dbFile),
+        });
       const otherDb = join(dir, 'other.db');
       const otherFx = prepareOtherDb(other.dir, otherDb);
       const otherServer = await startServer(otherDb, { checkout: other.dir });
@@ -150,8 +183,27 @@ async function main(): Promise<void> {
         await otherServer.stop();
       }
     },
+    'server-pg': async () => {
+      if (!postgresUrls) throw new Error(missing);
+      const pgServer = await startServer('', { databaseUrl: postgresUrls.server });
+      try {
+        return await loadPart(pgServer.baseUrl, fx, {
+          name: 'PostgreSQL',
+          part: 'server-pg',
+          check: () => postgresInconsistencies(postgresUrls.server),
+        });
+      } finally {
+        await pgServer.stop();
+      }
+    },
     growth: () => growthPart(dir),
-    processes: () => processesPart(dbFile, fx),
+    'growth-pg': () => growthPart(dir, 'PostgreSQL'),
+    processes: () => processesPart(sqliteProcesses(dbFile), fx),
+    'processes-pg': () => {
+      if (!postgresUrls) throw new Error(missing);
+      return processesPart(postgresProcesses(postgresUrls.processes), fx);
+    },
+    machines: () => machinesPart(dbFile, fx),
     search: () => searchPart(dir),
     memory: () => memoryPart(dir),
   };
@@ -163,9 +215,15 @@ async function main(): Promise<void> {
         stops.push(() => otherServer.stop());
         builds.push({ name: built.commit, baseUrl: otherServer.baseUrl });
       }
+      browser = await launchBrowser();
     }
-    if (parts.includes('start') || parts.includes('lists')) browser = await launchBrowser();
     for (const part of parts) {
+      if (part.endsWith('-pg') && missing) continue;
+      const noMachines = part === 'machines' ? machinesMissing() : undefined;
+      if (noMachines) {
+        console.log(noMachines);
+        continue;
+      }
       console.log(`${part}: running`);
       try {
         sections.push(await runners[part]());
@@ -191,6 +249,7 @@ async function main(): Promise<void> {
     clearTimeout(limit);
     await browser?.close();
     for (const stop of stops) await stop();
+    postgres?.stop();
     await devicePages.close();
     for (const built of others) built.remove();
     rmSync(dir, { recursive: true, force: true });

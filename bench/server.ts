@@ -25,37 +25,48 @@ async function picturesDrawn(baseUrl: string, processes: number): Promise<void> 
   for (let n = 0; n < 2 * processes; n++) await (await fetch(last)).arrayBuffer();
 }
 
-/** How a server is started besides its database. */
-export interface ServerOptions {
-  nodeArgs?: readonly string[];
-  /** That many server processes share the port and the file. */
-  processes?: number;
-  /** The built module it serves; default its own dist/. */
-  distRoot?: string;
-  /** The checkout whose server runs; default this one. */
-  checkout?: string;
-}
-
-/** Starts `npm start`'s server (without the build) on a free port with the database `dbFile`. */
-export function startServer(dbFile: string, options: ServerOptions = {}): Promise<RunningServer> {
+/**
+ * Starts `npm start`'s server (without the build) on a free port with the database `dbFile`, or the
+ * PostgreSQL database `databaseUrl`; with `processes`, that many server processes share the port and
+ * the database.
+ */
+export function startServer(
+  dbFile: string,
+  options: {
+    nodeArgs?: readonly string[];
+    processes?: number;
+    databaseUrl?: string;
+    /** A host of its own: the command that runs a program there, and its address. */
+    host?: { via: readonly string[]; address: string };
+    /** The built module it serves; default its own dist/. */
+    distRoot?: string;
+    /** The checkout whose server runs; default this one. */
+    checkout?: string;
+  } = {},
+): Promise<RunningServer> {
   const main = options.processes === undefined ? 'server/main.ts' : 'bench/cluster.ts';
-  const child: ChildProcess = spawn(
+  const [command, ...args] = [
+    ...(options.host?.via ?? []),
     process.execPath,
-    [...(options.nodeArgs ?? []), '--import', 'tsx', main],
-    {
-      cwd: options.checkout ?? root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        MALL_DB: dbFile,
-        MALL_DEMO: '0',
-        MALL_BENCH: '1',
-        ...(options.distRoot === undefined ? {} : { MALL_DIST: options.distRoot }),
-        ...(options.processes === undefined ? {} : { MALL_PROCESSES: String(options.processes) }),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    ...(options.nodeArgs ?? []),
+    '--import',
+    'tsx',
+    main,
+  ];
+  const child: ChildProcess = spawn(command!, args, {
+    cwd: options.checkout ?? root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      MALL_DB: dbFile,
+      MALL_DEMO: '0',
+      MALL_BENCH: '1',
+      ...(options.distRoot === undefined ? {} : { MALL_DIST: options.distRoot }),
+      ...(options.processes === undefined ? {} : { MALL_PROCESSES: String(options.processes) }),
+      ...(options.databaseUrl ? { MALL_DATABASE_URL: options.databaseUrl } : {}),
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
@@ -78,7 +89,7 @@ export function startServer(dbFile: string, options: ServerOptions = {}): Promis
       // One log line per request follows: read and drop them, or the full pipe would stall the server.
       child.stdout!.off('data', onData);
       child.stdout!.resume();
-      const baseUrl = match[1]!.replace('localhost', '127.0.0.1');
+      const baseUrl = match[1]!.replace('localhost', options.host?.address ?? '127.0.0.1');
       picturesDrawn(baseUrl, options.processes ?? 1).then(
         () => resolve({ baseUrl, pid: child.pid!, stop }),
         (error: unknown) => {

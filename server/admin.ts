@@ -1,18 +1,14 @@
 import { randomInt } from 'node:crypto';
-import type { MallDb } from './db.ts';
-import { openDb } from './db.ts';
-import { seedDemoData } from './demo/seed.ts';
-import { listOrders, localTime, orderTable } from './orderListing.ts';
+import { localTime, orderTable } from './orderListing.ts';
 import { Refusal } from './refusal.ts';
-import { dbFileFrom } from './settings.ts';
-import { createAccount } from './store/accounts.ts';
-import { ITEM_STATUS, type ItemState, setItemStatus, setItemStock } from './store/items.ts';
-import { shipOrder } from './store/orders.ts';
-import { changeScore } from './store/users.ts';
+import { storeSettings } from './settings.ts';
+import { ITEM_STATUS, type ItemState } from './store/items.ts';
+import { openStore } from './store/open.ts';
+import type { Store } from './store/store.ts';
 import { nowSeconds } from './time.ts';
 import { toUserFile } from './wire/users.ts';
 
-const USAGE = `用法：npm run mall -- <命令>（作用于 MALL_DB 指定的数据库，默认 data/mall.db）
+const USAGE = `用法：npm run mall -- <命令>（作用于 MALL_DATABASE_URL 指定的 PostgreSQL 数据库，未设时作用于 MALL_DB 指定的文件，默认 data/mall.db）
   seed
       用演示数据替换全部数据；打印演示用户的用户文件
   user:create --score N
@@ -45,21 +41,19 @@ const wholeNumber = (text: string | undefined, what: string): number => {
 
 const digits = (count: number): string => String(randomInt(10 ** count)).padStart(count, '0');
 
-function seed(db: MallDb): void {
-  const { user, token } = seedDemoData(db);
+async function seed(store: Store): Promise<void> {
+  const { user, token } = await store.seedDemoData();
   console.log(`seeded the demo data; demo user ${user.id} (${user.username}) has ${user.score} points`);
   console.log(`demo token: ${token}`);
   console.log(JSON.stringify(toUserFile(user, token)));
 }
 
-function createUserCommand(db: MallDb, args: string[]): void {
+async function createUserCommand(store: Store, args: string[]): Promise<void> {
   const at = args.indexOf('--score');
   const score = at < 0 ? 0 : wholeNumber(args[at + 1], '--score');
   if (score < 0) throw new UsageError('--score 不能是负数');
-  const { user, token } = db.write(() => {
-    const tele = `139${digits(8)}`;
-    return createAccount(db, { username: `用户${tele.slice(-4)}`, tele, score });
-  });
+  const tele = `139${digits(8)}`;
+  const { user, token } = await store.createAccount({ username: `用户${tele.slice(-4)}`, tele, score });
   console.log(
     `created user id ${user.id} (${user.username}) with ${user.score} points and one default address`,
   );
@@ -75,7 +69,7 @@ function option(args: string[], flag: string): string | undefined {
   return value;
 }
 
-function orders(db: MallDb, args: string[]): void {
+async function orders(store: Store, args: string[]): Promise<void> {
   const unknown = args.filter((arg) => arg.startsWith('--') && arg !== '--user' && arg !== '--status');
   if (unknown.length) throw new UsageError(`orders 只接受 --user 和 --status，不认识 ${unknown.join(' ')}`);
   const user = option(args, '--user');
@@ -83,27 +77,25 @@ function orders(db: MallDb, args: string[]): void {
   if (status !== undefined && !['1', '2', '3'].includes(status)) {
     throw new UsageError(`--status 只能是 1、2 或 3，收到的是 "${status}"`);
   }
-  const found = listOrders(db, {
+  const found = await store.listOrders({
     uid: user === undefined ? undefined : wholeNumber(user, '--user 的用户 id'),
     status: status === undefined ? undefined : Number(status),
   });
   console.log(found.length ? orderTable(found) : 'no orders');
 }
 
-function ship(db: MallDb, args: string[]): void {
+async function ship(store: Store, args: string[]): Promise<void> {
   const id = wholeNumber(args[0], '订单 id');
   const express = { name: '顺丰速运', sn: `SF${digits(13)}` };
-  shipOrder(db, id, express, nowSeconds());
+  await store.shipOrder(id, express, nowSeconds());
   console.log(`order ${id} shipped with ${express.name} ${express.sn}`);
 }
 
-function score(db: MallDb, args: string[]): void {
+async function score(store: Store, args: string[]): Promise<void> {
   const uid = wholeNumber(args[0], '用户 id');
   const change = wholeNumber(args[1], '积分变动');
   if (change === 0) throw new UsageError('积分变动不能是 0');
-  const balance = db.write(() =>
-    changeScore(db, { uid, change, reason: change > 0 ? '后台发放' : '后台扣减' }),
-  );
+  const balance = await store.changeScore({ uid, change, reason: change > 0 ? '后台发放' : '后台扣减' });
   console.log(`user ${uid}: ${change > 0 ? '+' : ''}${change} points, balance ${balance}`);
 }
 
@@ -116,26 +108,26 @@ function saleTimes(item: ItemState, now: number): string | undefined {
   return undefined;
 }
 
-function itemStock(db: MallDb, args: string[]): void {
+async function itemStock(store: Store, args: string[]): Promise<void> {
   const id = wholeNumber(args[0], '商品 id');
   const stock = wholeNumber(args[1], '库存');
   if (stock < 0) throw new UsageError('库存不能是负数');
-  const before = setItemStock(db, id, stock, nowSeconds());
+  const before = await store.setItemStock(id, stock, nowSeconds());
   console.log(`item ${id} (${before.title}): stock ${before.stock} -> ${stock}`);
 }
 
 function itemStatus(status: (typeof ITEM_STATUS)[keyof typeof ITEM_STATUS], done: string) {
-  return (db: MallDb, args: string[]): void => {
+  return async (store: Store, args: string[]): Promise<void> => {
     const id = wholeNumber(args[0], '商品 id');
     const now = nowSeconds();
-    const item = setItemStatus(db, id, status, now);
+    const item = await store.setItemStatus(id, status, now);
     console.log(`item ${id} (${item.title}) ${done}`);
     const note = saleTimes(item, now);
     if (note) console.log(note);
   };
 }
 
-const COMMANDS: Record<string, (db: MallDb, args: string[]) => void> = {
+const COMMANDS: Record<string, (store: Store, args: string[]) => Promise<void>> = {
   seed,
   'user:create': createUserCommand,
   orders,
@@ -146,17 +138,17 @@ const COMMANDS: Record<string, (db: MallDb, args: string[]) => void> = {
   'item:restore': itemStatus(ITEM_STATUS.published, 'restored'),
 };
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command || !Object.hasOwn(COMMANDS, name!)) {
     console.error(name === undefined ? USAGE : `没有 "${name}" 这个命令\n${USAGE}`);
     return 1;
   }
-  let db: MallDb | undefined;
+  let store: Store | undefined;
   try {
-    db = openDb(dbFileFrom(process.env));
-    command(db, args);
+    store = await openStore(storeSettings(process.env));
+    await command(store, args);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n${USAGE}`);
@@ -164,8 +156,8 @@ function main(argv: string[]): number {
     else console.error(`${name} 没有完成：${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
-    db?.close();
+    await store?.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

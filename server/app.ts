@@ -1,6 +1,5 @@
 import { Hono } from 'hono';
 import { API_PREFIX, apiRoutes } from './api/router.ts';
-import type { MallDb } from './db.ts';
 import { DemoSession } from './demo/session.ts';
 import { benchRoutes } from './http/benchRoutes.ts';
 import { BodyCutOff } from './http/body.ts';
@@ -11,10 +10,11 @@ import { distRoutes, staticRoutes } from './http/static.ts';
 import { printable } from './printable.ts';
 import { Refusal } from './refusal.ts';
 import { sharePageRoutes } from './share/routes.ts';
+import type { Store } from './store/store.ts';
 import type { UserFile } from './wire/records.ts';
 
 export interface AppOptions {
-  db: MallDb;
+  store: Store;
   /** Serves the host simulator and hands out the demo user's saved user file. */
   demo: boolean;
   /** A folder whose files are served at /static/ ahead of the generated demo pictures. */
@@ -37,8 +37,8 @@ export interface AppOptions {
 
 /** The whole server: API, pictures, and (when given) the built module and the host simulator. */
 export function createApp(options: AppOptions): Hono {
-  const { db, demo, log } = options;
-  db.stopWaitingForLocks();
+  const { store, demo, log } = options;
+  store.serveRequests();
   const app = new Hono();
   const policy = (options.distRoot && builtPolicy(options.distRoot)) ?? contentPolicy({});
   app.use(securityHeaders(policy, options.frameAncestors ?? [], API_PREFIX));
@@ -57,7 +57,7 @@ export function createApp(options: AppOptions): Hono {
   }
 
   if (options.bench) app.route('/', benchRoutes());
-  const demoSession = demo ? new DemoSession(db) : undefined;
+  const demoSession = demo ? new DemoSession(store) : undefined;
   app.get('/host/demo-user.json', async (c) => {
     let file: UserFile | undefined;
     try {
@@ -71,8 +71,8 @@ export function createApp(options: AppOptions): Hono {
       return c.json({ error: 'no demo user here: run the server with MALL_DEMO=1 and seed it' }, 404);
     return c.json(file, 200, { 'Cache-Control': 'no-store' });
   });
-  app.route('/', apiRoutes(db, options.publicOrigin));
-  app.route('/', sharePageRoutes(db, options));
+  app.route('/', apiRoutes(store, options.publicOrigin));
+  app.route('/', sharePageRoutes(store, options));
   app.route('/', staticRoutes(options.staticRoot));
   if (options.distRoot) app.route('/', distRoutes(options.distRoot, demo));
 

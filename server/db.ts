@@ -46,7 +46,7 @@ export class MallDb {
         this.#others = undefined;
       });
     }
-    return `${own}.${this.#others}`;
+    return `${own}:${this.#others}`;
   }
 
   /** Runs `work` in one IMMEDIATE transaction: it holds the write lock from the start, so checks and writes cannot interleave with another writer. */

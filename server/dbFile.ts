@@ -57,7 +57,7 @@ export function identify(sql: Database.Database, file: string): FileState {
 /** Errors that are about the file itself (where it is, who may write it, what state it is in), not the SQL. */
 const FILE_ERRORS = /^SQLITE_(READONLY|CANTOPEN|PERM|NOTADB|CORRUPT|IOERR|FULL|BUSY)/;
 
-export const isFileError = (error: unknown): boolean =>
+const isFileError = (error: unknown): boolean =>
   error instanceof Database.SqliteError && FILE_ERRORS.test(error.code);
 
 /** What went wrong with `file` as one line that names it and says what to do. */

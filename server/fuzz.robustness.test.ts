@@ -2,11 +2,20 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from './api/endpoints.ts';
 import { API_PREFIX } from './api/router.ts';
+import { openDb } from './db.ts';
 import { books, booksFaults } from './test/consistency.ts';
-import { addUser, startServer, type TestServer, type TestUser } from './test/harness.ts';
+import { ENGINES } from './test/engines.ts';
+import {
+  addUserTo,
+  seeded,
+  sqliteEngineData,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './test/harness.ts';
 
 // Seeded, so a failure comes back on the next run; bounded in count and in time per request.
 const SEED = 0x5eed_2026;
@@ -42,27 +51,6 @@ mkdirSync(join(distRoot, 'assets'));
 writeFileSync(join(distRoot, 'index.html'), '<title>module</title>');
 writeFileSync(join(distRoot, 'host', 'index.html'), '<title>host</title>');
 writeFileSync(join(distRoot, 'assets', 'main.js'), 'export {};');
-
-const lines: string[] = [];
-let server: TestServer;
-let users: TestUser[];
-beforeAll(async () => {
-  server = await startServer({
-    file: join(dir, 'mall.db'),
-    distRoot,
-    corsOrigins: ['https://shop.example'],
-    log: (line) => lines.push(line),
-  });
-  users = [
-    addUser(server.db, 200_000, '甲'),
-    addUser(server.db, 200_000, '乙'),
-    addUser(server.db, 300, '丙'),
-  ];
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 const TEXTS = [
   '',
@@ -341,51 +329,79 @@ function send(port: number, bytes: Buffer, splitAt: number): Promise<number[]> {
   });
 }
 
-it(`answers ${REQUESTS} random and spoiled requests to every route without a server error, and keeps the books whole`, async () => {
-  const rejections: unknown[] = [];
-  const onRejection = (reason: unknown) => rejections.push(reason);
-  process.on('unhandledRejection', onRejection);
-  const before = books(server.db);
-  const port = Number(new URL(server.origin).port);
-  const r = generator(SEED);
-  const work = Array.from({ length: REQUESTS }, () => {
-    const base = request(r);
-    const bytes = r.chance(0.5) ? mutate(r, base) : base;
-    return { bytes, splitAt: r.chance(0.3) ? r.int(bytes.length + 1) : bytes.length };
-  });
-  const statuses = new Map<number, number>();
-  let unanswered = 0;
-  let next = 0;
-  try {
-    await Promise.all(
-      Array.from({ length: PARALLEL }, async () => {
-        while (next < work.length) {
-          const { bytes, splitAt } = work[next++]!;
-          const answered = await send(port, bytes, splitAt);
-          if (answered.length === 0) unanswered++;
-          for (const status of answered) statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        }
-      }),
-    );
-  } finally {
-    process.off('unhandledRejection', onRejection);
-  }
-  const counts = Object.fromEntries([...statuses].sort(([a], [b]) => a - b));
-  const placed = server.db
-    .statement('SELECT count(*) FROM orders WHERE id > ?')
-    .pluck()
-    .get(before.lastOrder) as number;
-  console.log(
-    `fuzz seed ${SEED}: ${REQUESTS} requests, statuses ${JSON.stringify(counts)}, ${unanswered} unanswered, ${placed} orders placed`,
-  );
+/** The signed-in users of the engine under test. */
+let users: TestUser[] = [];
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  expect([...statuses.keys()].filter((status) => status >= 500)).toEqual([]);
-  expect(lines.filter((line) => line.startsWith('error ') || / 5\d\d [\d.]+ms$/.test(line))).toEqual([]);
-  expect(rejections).toEqual([]);
-  // Enough of them got through to the endpoints to have changed something.
-  expect(statuses.get(200) ?? 0).toBeGreaterThan(REQUESTS / 4);
-  expect(placed).toBeGreaterThan(0);
-  expect(booksFaults(server.db, before)).toEqual([]);
-  // And the server still serves.
-  expect((await server.call('score_order/lists', {}, users[0]!.token)).status).toBe('1');
-}, 180_000);
+describe.each(ENGINES)('$engine', ({ engine, skip, seeded: seededData }) => {
+  const lines: string[] = [];
+  let server: TestServer;
+  beforeAll(async () => {
+    if (skip) return;
+    server = await startServer({
+      data: engine === 'SQLite' ? sqliteEngineData(seeded(openDb(join(dir, 'mall.db')))) : await seededData(),
+      distRoot,
+      corsOrigins: ['https://shop.example'],
+      log: (line) => lines.push(line),
+    });
+    users = [
+      await addUserTo(server.data, 200_000, '甲'),
+      await addUserTo(server.data, 200_000, '乙'),
+      await addUserTo(server.data, 300, '丙'),
+    ];
+  });
+  afterAll(() => server?.close());
+
+  it.skipIf(skip)(
+    `answers ${REQUESTS} random and spoiled requests to every route without a server error, and keeps the books whole`,
+    async () => {
+      const rejections: unknown[] = [];
+      const onRejection = (reason: unknown) => rejections.push(reason);
+      process.on('unhandledRejection', onRejection);
+      const before = await books(server.data);
+      const port = Number(new URL(server.origin).port);
+      const r = generator(SEED);
+      const work = Array.from({ length: REQUESTS }, () => {
+        const base = request(r);
+        const bytes = r.chance(0.5) ? mutate(r, base) : base;
+        return { bytes, splitAt: r.chance(0.3) ? r.int(bytes.length + 1) : bytes.length };
+      });
+      const statuses = new Map<number, number>();
+      let unanswered = 0;
+      let next = 0;
+      try {
+        await Promise.all(
+          Array.from({ length: PARALLEL }, async () => {
+            while (next < work.length) {
+              const { bytes, splitAt } = work[next++]!;
+              const answered = await send(port, bytes, splitAt);
+              if (answered.length === 0) unanswered++;
+              for (const status of answered) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+            }
+          }),
+        );
+      } finally {
+        process.off('unhandledRejection', onRejection);
+      }
+      const counts = Object.fromEntries([...statuses].sort(([a], [b]) => a - b));
+      const [{ n: placed }] = (await server.data.all<{ n: number }>(
+        'SELECT count(*) AS n FROM orders WHERE id > ?',
+        before.lastOrder,
+      )) as [{ n: number }];
+      console.log(
+        `fuzz seed ${SEED} (${engine}): ${REQUESTS} requests, statuses ${JSON.stringify(counts)}, ${unanswered} unanswered, ${placed} orders placed`,
+      );
+
+      expect([...statuses.keys()].filter((status) => status >= 500)).toEqual([]);
+      expect(lines.filter((line) => line.startsWith('error ') || / 5\d\d [\d.]+ms$/.test(line))).toEqual([]);
+      expect(rejections).toEqual([]);
+      // Enough of them got through to the endpoints to have changed something.
+      expect(statuses.get(200) ?? 0).toBeGreaterThan(REQUESTS / 4);
+      expect(placed).toBeGreaterThan(0);
+      expect(await booksFaults(server.data, before)).toEqual([]);
+      // And the server still serves.
+      expect((await server.call('score_order/lists', {}, users[0]!.token)).status).toBe('1');
+    },
+    180_000,
+  );
+});

@@ -5,19 +5,18 @@ import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { batchedLog } from './batchedLog.ts';
-import { openDb } from './db.ts';
 import { drawAhead, stopDrawing } from './demo/raster.ts';
 import { referencedDemoPictures } from './demo/referenced.ts';
-import { seedIfEmpty } from './demo/seed.ts';
 import { readSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
 
 /** How long a stop waits for requests in flight before it closes their connections. */
 const STOP_GRACE_MS = 10_000;
 
-function start(): void {
+async function start(): Promise<void> {
   const settings = readSettings(process.env);
-  const db = openDb(settings.dbFile);
-  if (settings.demo) seedIfEmpty(db);
+  const store = await openStore(settings);
+  if (settings.demo) await store.seedIfEmpty();
   const distRoot = settings.distRoot ?? fileURLToPath(new URL('../dist/', import.meta.url));
   const built = existsSync(join(distRoot, 'index.html'));
   if (!built)
@@ -26,7 +25,7 @@ function start(): void {
   const requestLog = batchedLog((text) => process.stdout.write(text));
   process.on('exit', () => requestLog.flush());
   const app = createApp({
-    db,
+    store,
     demo: settings.demo,
     distRoot: built ? distRoot : undefined,
     corsOrigins: settings.corsOrigins,
@@ -43,14 +42,13 @@ function start(): void {
     console.log(`points mall listening on ${listening}`);
     if (settings.demo) console.log(`host simulator (demo mode): ${listening}/host/`);
     // Only the pictures the database refers to: an empty one needs none, and drawing takes a process.
-    referencedDemoPictures(db).then(drawAhead, (error: unknown) => {
+    referencedDemoPictures(store).then(drawAhead, (error: unknown) => {
       if (!stopping) console.error(`the demo pictures were not drawn ahead: ${error}`);
     });
   });
   server.on('error', (error) => {
     console.error(`cannot listen on port ${settings.port}: ${error.message} (set PORT to a free port, or 0)`);
-    db.close();
-    process.exit(1);
+    void store.close().finally(() => process.exit(1));
   });
 
   let stopping = false;
@@ -72,7 +70,7 @@ function start(): void {
     server.close(() => {
       clearInterval(sweep);
       clearTimeout(force);
-      db.close();
+      void store.close();
       stopDrawing();
     });
   };
@@ -80,9 +78,7 @@ function start(): void {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-try {
-  start();
-} catch (error) {
+start().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
-}
+});

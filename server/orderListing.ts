@@ -6,7 +6,7 @@ export interface OrderFilter {
   status?: number;
 }
 
-interface ListedOrder {
+export interface ListedOrder {
   id: number;
   orderid: string;
   uid: number;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { openDb } from './db.ts';
 import { books, booksFaults } from './test/consistency.ts';
-import { addUser, itemIdByKey, seeded, startServer } from './test/harness.ts';
+import { addUser, itemIdByKey, seeded, sqliteEngineData, startServer } from './test/harness.ts';
 import { listening, runServer } from './test/process.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-'));
@@ -61,7 +61,7 @@ it.each([1, 10, 25])(
     const user = addUser(setup, 800 * 30);
     const itemId = itemIdByKey(setup, 'thermos');
     setup.statement('UPDATE items SET stock = 1000 WHERE id = ?').run(itemId);
-    const before = books(setup);
+    const before = await books(sqliteEngineData(setup));
     setup.close();
 
     const server = runServer({ PORT: '0', MALL_DB: file, MALL_DEMO: '0' });
@@ -85,7 +85,7 @@ it.each([1, 10, 25])(
     const db = openDb(file);
     const kept = db.statement('SELECT id FROM orders WHERE id > ?').pluck().all(before.lastOrder).map(String);
     const score = db.statement('SELECT score FROM users WHERE id = ?').pluck().get(user.id);
-    const faults = booksFaults(db, before);
+    const faults = await booksFaults(sqliteEngineData(db), before);
     db.close();
     console.log(
       `killed after ${answeredBeforeKill} answers: ${acknowledged.length} orders acknowledged, ${kept.length} in the file`,

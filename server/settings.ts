@@ -7,6 +7,10 @@ export interface Settings {
   port: number;
   /** MALL_DB: data/mall.db, or `:memory:`. */
   dbFile: string;
+  /** MALL_DATABASE_URL: a postgres:// URL runs the mall on PostgreSQL instead of the file; none by default. */
+  databaseUrl: string | undefined;
+  /** MALL_DATABASE_POOL: connections to PostgreSQL kept by each server process; 10. */
+  poolSize: number;
   /** MALL_DEMO: on unless "0". */
   demo: boolean;
   /** MALL_CORS_ORIGINS: a comma list of origins allowed to call the API; none by default. */
@@ -28,6 +32,25 @@ export const dbFileFrom = (env: NodeJS.ProcessEnv): string => {
   return file === ':memory:' ? file : resolve(file);
 };
 
+const MAX_POOL = 100;
+
+/** Where the data is, as the server and the admin command read it from the environment. */
+export function storeSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbFile' | 'databaseUrl' | 'poolSize'> {
+  const databaseUrl = env.MALL_DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error(
+      'MALL_DATABASE_URL must be a PostgreSQL URL such as postgres://user@host:5432/mall, or unset for the SQLite file',
+    );
+  }
+  const poolSize = env.MALL_DATABASE_POOL ? Number(env.MALL_DATABASE_POOL) : 10;
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > MAX_POOL) {
+    throw new Error(
+      `MALL_DATABASE_POOL must be a whole number from 1 to ${MAX_POOL}, got "${env.MALL_DATABASE_POOL}"`,
+    );
+  }
+  return { dbFile: dbFileFrom(env), databaseUrl, poolSize };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -35,7 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   }
   return {
     port,
-    dbFile: dbFileFrom(env),
+    ...storeSettings(env),
     demo: env.MALL_DEMO !== '0',
     corsOrigins: originList(env.MALL_CORS_ORIGINS, 'MALL_CORS_ORIGINS'),
     publicOrigin: publicOriginFrom(env.MALL_PUBLIC_ORIGIN),

@@ -1,8 +1,14 @@
-import type { MallDb } from './db.ts';
+import type { Awaitable } from './store/store.ts';
 
 /**
- * Values read from the database, kept while it stays unchanged (see `MallDb.dataVersion`). At most
- * `max` are kept; the oldest goes first.
+ * Whether version `a` comes before `b`. A server engine's versions are counts, and requests answered at
+ * the same time may read them out of order; the embedded engine's are marks that only differ.
+ */
+const older = (a: string, b: string): boolean => /^\d+$/.test(a) && /^\d+$/.test(b) && BigInt(a) < BigInt(b);
+
+/**
+ * Values read from the database, kept while it stays unchanged (see `Session.version`). At most `max`
+ * are kept; the oldest goes first.
  */
 export class VersionedMemo<V> {
   #version = '';
@@ -10,10 +16,12 @@ export class VersionedMemo<V> {
 
   constructor(private readonly max: number) {}
 
-  /** Drops every value if the database may have changed since the last call; true when it did. */
-  sync(db: MallDb): boolean {
-    const version = db.dataVersion();
-    if (version === this.#version) return false;
+  /**
+   * Drops every value if the data may have changed since the version kept; true when it did. A request
+   * that read an older version than the one kept leaves the values, which are newer than it needs.
+   */
+  sync(version: string): boolean {
+    if (version === this.#version || older(version, this.#version)) return false;
     this.#values.clear();
     this.#version = version;
     return true;
@@ -23,9 +31,24 @@ export class VersionedMemo<V> {
   get(key: string, read: () => V): V {
     if (this.#values.has(key)) return this.#values.get(key) as V;
     const value = read();
+    this.#keep(key, value);
+    return value;
+  }
+
+  /**
+   * `get` for a read that may wait for the database. Given the data's `version` it was read under, what it
+   * read is kept only if that is still the version kept when it comes back.
+   */
+  async fill(key: string, read: () => Awaitable<V>, version?: string): Promise<V> {
+    if (this.#values.has(key)) return this.#values.get(key) as V;
+    const value = await read();
+    if (version === undefined || this.#version === version) this.#keep(key, value);
+    return value;
+  }
+
+  #keep(key: string, value: V): void {
     if (this.#values.size >= this.max) this.#values.delete(this.#values.keys().next().value!);
     this.#values.set(key, value);
-    return value;
   }
 
   clear(): void {
@@ -34,16 +57,16 @@ export class VersionedMemo<V> {
 }
 
 /**
- * A memo of at most `max` values for each database, made on first use. It never drops values itself:
+ * A memo of at most `max` values for each store, made on first use. It never drops values itself:
  * its keys name what each value was read from (a user's revision, say).
  */
-export function memoPerDb<V>(max: number): (db: MallDb) => VersionedMemo<V> {
-  const memos = new WeakMap<MallDb, VersionedMemo<V>>();
-  return (db) => {
-    let memo = memos.get(db);
+export function memoPerStore<V>(max: number): (store: object) => VersionedMemo<V> {
+  const memos = new WeakMap<object, VersionedMemo<V>>();
+  return (store) => {
+    let memo = memos.get(store);
     if (!memo) {
       memo = new VersionedMemo<V>(max);
-      memos.set(db, memo);
+      memos.set(store, memo);
     }
     return memo;
   };

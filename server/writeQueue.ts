@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { Refusal } from './refusal.ts';
 
 /** What a write hears when another connection held the write lock until its deadline. */
-export const BUSY_TEXT = '服务器繁忙，请稍后重试';
+const BUSY_TEXT = '服务器繁忙，请稍后重试';
 
 /** Waits between attempts at the write lock: doubling from the first, up to the last. */
 const FIRST_WAIT_MS = 1;
@@ -19,7 +19,7 @@ interface Job {
 type Outcome = { value: unknown } | { error: unknown };
 
 /** Another connection holds a lock this one needs. */
-export const isBusy = (error: unknown): boolean =>
+const isBusy = (error: unknown): boolean =>
   error instanceof Database.SqliteError && /^SQLITE_BUSY/.test(error.code);
 
 /**
@@ -124,8 +124,8 @@ export class WriteQueue {
     this.#queued = [...waiting, ...this.#queued];
     if (this.#queued.length === 0 || this.#due) return;
     const longest = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** this.#misses++);
-    // Spread out, so that processes waiting for the same lock do not all come back at once.
     this.#due = true;
+    // Spread out, so that processes waiting for the same lock do not all come back at once.
     setTimeout(() => this.#commit(), longest * (0.5 + Math.random() / 2));
   }
 }

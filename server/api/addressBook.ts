@@ -1,7 +1,6 @@
-import type { MallDb } from '../db.ts';
-import { addressesOf } from '../store/addresses.ts';
+import type { Store } from '../store/store.ts';
 import type { UserRow } from '../store/users.ts';
-import { memoPerDb } from '../versionedMemo.ts';
+import { memoPerStore } from '../versionedMemo.ts';
 import { toUserAddress } from '../wire/users.ts';
 
 /** Users whose addresses are kept at most. */
@@ -15,15 +14,15 @@ export interface AddressBook {
   proposal: Uint8Array;
 }
 
-const books = memoPerDb<AddressBook>(MAX_USERS);
+const books = memoPerStore<AddressBook>(MAX_USERS);
 
 /**
  * The user's addresses, read once for each revision of the user: the checkout and the address page ask
  * for them on every visit, and they change far less often than that.
  */
-export function addressBook(db: MallDb, user: UserRow): AddressBook {
-  return books(db).get(`${user.id}.${user.rev}`, () => {
-    const list = addressesOf(db, user.id).map(toUserAddress);
+export function addressBook(store: Store, user: UserRow): Promise<AddressBook> {
+  return books(store).fill(`${user.id}.${user.rev}`, async () => {
+    const list = (await store.addressesOf(user.id)).map(toUserAddress);
     return {
       listData: Buffer.from(JSON.stringify({ list })),
       proposal: Buffer.from(list[0] ? `"address":${JSON.stringify(list[0])},` : ''),

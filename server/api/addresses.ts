@@ -1,5 +1,5 @@
 import { Refusal } from '../refusal.ts';
-import { type AddressFields, addAddress } from '../store/addresses.ts';
+import type { AddressFields } from '../store/addresses.ts';
 import { addressBook } from './addressBook.ts';
 import type { Endpoint } from './endpoint.ts';
 import { charCount, type RequestData, textField } from './fields.ts';
@@ -41,17 +41,18 @@ function addressFields(data: RequestData): AddressFields {
 /** user_address/lists: the user's addresses, the default first. */
 export const addressLists: Endpoint = {
   signIn: true,
-  handle: ({ db, user }) => ({ result: '成功', encodedData: [addressBook(db, user).listData] }),
+  handle: async ({ store, user }) => ({
+    result: '成功',
+    encodedData: [(await addressBook(store, user)).listData],
+  }),
 };
 
 /** user_address/add: saves a new address for the user. */
 export const addressAdd: Endpoint = {
   signIn: true,
-  handle: async ({ db, data, user }) => {
+  handle: async ({ store, data, user }) => {
     const fields = addressFields(data);
-    const id = await db.writeSoon(() =>
-      addAddress(db, user.id, fields, textField(data, 'is_default') === '1'),
-    );
+    const id = await store.addAddress(user.id, fields, textField(data, 'is_default') === '1');
     return { result: '添加成功', data: { id: String(id) } };
   },
 };

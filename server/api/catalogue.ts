@@ -1,12 +1,5 @@
-import type { MallDb } from '../db.ts';
-import {
-  catalogueVersion,
-  type ItemImageRow,
-  type ItemRow,
-  imagesOf,
-  itemOnSale,
-  nextSaleChange,
-} from '../store/items.ts';
+import type { ItemImageRow, ItemRow } from '../store/items.ts';
+import type { Awaitable, Store } from '../store/store.ts';
 import { VersionedMemo } from '../versionedMemo.ts';
 
 /** Pages and items kept at most; a keyword longer than `MAX_KEYWORD` is never kept. */
@@ -40,12 +33,12 @@ export class CatalogueCache {
   #catalogue = -1;
 
   /** Drops what is kept when the data changed or a sale started or stopped since the last call. */
-  #sync(db: MallDb, now: number): void {
-    const changed = this.#pages.sync(db);
-    this.#items.sync(db);
+  async #sync(store: Store, version: string, now: number): Promise<void> {
+    const changed = this.#pages.sync(version);
+    this.#items.sync(version);
     const due = now >= this.#until;
     if (changed) {
-      const catalogue = catalogueVersion(db);
+      const catalogue = await store.catalogueVersion();
       if (catalogue !== this.#catalogue) this.#totals.clear();
       this.#catalogue = catalogue;
     }
@@ -54,17 +47,23 @@ export class CatalogueCache {
     if (changed || due) {
       this.#pages.clear();
       this.#items.clear();
-      this.#until = nextSaleChange(db, now);
+      this.#until = await store.nextSaleChange(now);
     }
   }
 
   /** How many items on sale at `now` match `keyword`, counted with `count` unless a total kept is still valid. */
-  total(db: MallDb, now: number, keyword: string, count: () => number): number {
+  async total(
+    store: Store,
+    version: string,
+    now: number,
+    keyword: string,
+    count: () => Awaitable<number>,
+  ): Promise<number> {
     if (keyword.length > MAX_KEYWORD) return count();
-    this.#sync(db, now);
+    await this.#sync(store, version, now);
     let total = this.#totals.get(keyword);
     if (total === undefined) {
-      total = count();
+      total = await count();
       if (this.#totals.size >= MAX_PAGES) this.#totals.delete(this.#totals.keys().next().value!);
       this.#totals.set(keyword, total);
     }
@@ -72,19 +71,29 @@ export class CatalogueCache {
   }
 
   /** The page for `key` at `now`, read with `read` unless a page kept for it is still valid. */
-  page(db: MallDb, now: number, key: PageKey, read: () => Uint8Array): Uint8Array {
+  async page(
+    store: Store,
+    version: string,
+    now: number,
+    key: PageKey,
+    read: () => Promise<Uint8Array>,
+  ): Promise<Uint8Array> {
     if (key.keyword.length > MAX_KEYWORD) return read();
-    this.#sync(db, now);
-    return this.#pages.get(`${key.page}/${key.perPage}/${key.keyword}`, read);
+    await this.#sync(store, version, now);
+    return this.#pages.fill(`${key.page}/${key.perPage}/${key.keyword}`, read, version);
   }
 
   /** The item `id` with its pictures if it is on sale at `now`. */
-  item(db: MallDb, now: number, id: number): ShownItem | undefined {
-    this.#sync(db, now);
-    return this.#items.get(String(id), () => {
-      const item = itemOnSale(db, id, now);
-      return item && { item, images: imagesOf(db, [item.id]).get(item.id) ?? [] };
-    });
+  async item(store: Store, version: string, now: number, id: number): Promise<ShownItem | undefined> {
+    await this.#sync(store, version, now);
+    return this.#items.fill(
+      String(id),
+      async () => {
+        const item = await store.itemOnSale(id, now);
+        return item && { item, images: (await store.imagesOf([item.id])).get(item.id) ?? [] };
+      },
+      version,
+    );
   }
 }
 
@@ -108,14 +117,14 @@ export function encodedOnce(shown: ShownItem, key: string, encode: () => string)
   return part;
 }
 
-const caches = new WeakMap<MallDb, CatalogueCache>();
+const caches = new WeakMap<Store, CatalogueCache>();
 
-/** The cache of the catalogue pages read from `db`. */
-export function catalogueCache(db: MallDb): CatalogueCache {
-  let cache = caches.get(db);
+/** The cache of the catalogue pages read from `store`. */
+export function catalogueCache(store: Store): CatalogueCache {
+  let cache = caches.get(store);
   if (!cache) {
     cache = new CatalogueCache();
-    caches.set(db, cache);
+    caches.set(store, cache);
   }
   return cache;
 }

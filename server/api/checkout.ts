@@ -13,9 +13,9 @@ const OPEN = Buffer.from('{');
  */
 export const transactionDetail: Endpoint = {
   signIn: true,
-  handle: ({ db, data, user, now }) => {
+  handle: async ({ store, version, data, user, now }) => {
     const id = positiveInt(data.item_id);
-    const shown = id === undefined ? undefined : catalogueCache(db).item(db, now, id);
+    const shown = id === undefined ? undefined : await catalogueCache(store).item(store, version, now, id);
     if (!shown) throw new Refusal('商品不存在或已下架');
     const { item, images } = shown;
     if (data.nums !== undefined && data.nums !== null && data.nums !== '' && positiveInt(data.nums) !== 1) {
@@ -29,7 +29,7 @@ export const transactionDetail: Endpoint = {
     const rest = `,"uid":"${user.id}"}],"score":"${user.score}","total_num":"1","total_price":"${item.price}"}`;
     return {
       result: '成功',
-      encodedData: [OPEN, addressBook(db, user).proposal, cartLine, Buffer.from(rest)],
+      encodedData: [OPEN, (await addressBook(store, user)).proposal, cartLine, Buffer.from(rest)],
     };
   },
 };

@@ -1,10 +1,12 @@
-import type { MallDb } from '../db.ts';
+import type { Store } from '../store/store.ts';
 import type { UserRow } from '../store/users.ts';
 import type { RequestData } from './fields.ts';
 
 /** One call of an endpoint: the request record, the signed-in user (if any) and where it came from. */
 export interface Call<U extends UserRow | undefined> {
-  db: MallDb;
+  store: Store;
+  /** The data's version read with the user: what is kept for an older one is stale. */
+  version: string;
   data: RequestData;
   user: U;
   /** The server's public scheme and host, for links that leave the app (sharing); never from the request. */

@@ -1,7 +1,6 @@
-import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
 import { pictureUrl, sharePageUrl } from '../share/links.ts';
-import { activeAds, countItemsOnSale, imagesOf, itemsOnSale } from '../store/items.ts';
+import type { Store } from '../store/store.ts';
 import { toAd, toScoreItem } from '../wire/items.ts';
 import { catalogueCache, encodedOnce } from './catalogue.ts';
 import type { Endpoint } from './endpoint.ts';
@@ -9,17 +8,22 @@ import { positiveInt, textField } from './fields.ts';
 import { type Page, pageOf, readPage } from './paging.ts';
 
 /** The answer's data up to the balance, `{"ad_list":…,"list":…,"pageInfo":…,"score":`, as UTF-8. */
-function catalogueHead(db: MallDb, query: { now: number; keyword: string }, page: Page): Uint8Array {
-  const total = catalogueCache(db).total(db, query.now, query.keyword, () => countItemsOnSale(db, query));
-  const { list, pageInfo } = readPage(page, total, (limit, offset) => {
-    const items = itemsOnSale(db, query, limit, offset, total);
-    const images = imagesOf(
-      db,
-      items.map((item) => item.id),
-    );
+async function catalogueHead(
+  store: Store,
+  version: string,
+  query: { now: number; keyword: string },
+  page: Page,
+): Promise<Uint8Array> {
+  const total = await catalogueCache(store).total(store, version, query.now, query.keyword, () =>
+    store.countItemsOnSale(query),
+  );
+  const { list, pageInfo } = await readPage(page, total, async (limit, offset) => {
+    const items = await store.itemsOnSale(query, limit, offset, total);
+    const images = await store.imagesOf(items.map((item) => item.id));
     return items.map((item) => toScoreItem(item, images.get(item.id) ?? []));
   });
-  const text = JSON.stringify({ ad_list: activeAds(db, query.now).map(toAd), list, pageInfo, score: '' });
+  const ads = (await store.activeAds(query.now)).map(toAd);
+  const text = JSON.stringify({ ad_list: ads, list, pageInfo, score: '' });
   // Cut the empty balance and the closing brace: each user's balance ends the text.
   return Buffer.from(text.slice(0, -'""}'.length));
 }
@@ -27,12 +31,16 @@ function catalogueHead(db: MallDb, query: { now: number; keyword: string }, page
 /** score_item/lists: the banners, one page of the items on sale (optionally by title) and the user's balance. */
 export const itemLists: Endpoint = {
   signIn: false,
-  handle: ({ db, data, user, now }) => {
+  handle: async ({ store, version, data, user, now }) => {
     const query = { now, keyword: textField(data, 'keyword').trim() };
     const page = pageOf(data.pageParams);
     // Every user sees the same catalogue page: it is read and encoded once, and kept until the data changes.
-    const head = catalogueCache(db).page(db, now, { keyword: query.keyword, ...page }, () =>
-      catalogueHead(db, query, page),
+    const head = await catalogueCache(store).page(
+      store,
+      version,
+      now,
+      { keyword: query.keyword, ...page },
+      () => catalogueHead(store, version, query, page),
     );
     const tail = Buffer.from(`${JSON.stringify(String(user?.score ?? 0))}}`);
     return { result: '成功', encodedData: [head, tail] };
@@ -42,9 +50,9 @@ export const itemLists: Endpoint = {
 /** score_item/get: one item on sale with its pictures and description, and what sharing it sends. */
 export const itemGet: Endpoint = {
   signIn: false,
-  handle: ({ db, data, user, origin, now }) => {
+  handle: async ({ store, version, data, user, origin, now }) => {
     const id = positiveInt(data.id);
-    const shown = id === undefined ? undefined : catalogueCache(db).item(db, now, id);
+    const shown = id === undefined ? undefined : await catalogueCache(store).item(store, version, now, id);
     if (!shown) throw new Refusal('商品不存在或已下架');
     const { item, images } = shown;
     const head = encodedOnce(

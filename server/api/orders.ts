@@ -1,6 +1,5 @@
 import { Refusal } from '../refusal.ts';
-import { confirmOrder, countOrders, ordersOf, placeOrder } from '../store/orders.ts';
-import { memoPerDb } from '../versionedMemo.ts';
+import { memoPerStore } from '../versionedMemo.ts';
 import { TAB_LIST } from '../wire/orders.ts';
 import type { Endpoint } from './endpoint.ts';
 import { charCount, positiveInt, type RequestData, textField } from './fields.ts';
@@ -24,7 +23,7 @@ const TAB_JSON = JSON.stringify(TAB_LIST);
 /** Order pages kept at most, across users; a page of a status longer than `MAX_STATUS` is never kept. */
 const MAX_PAGES = 512;
 const MAX_STATUS = 8;
-const orderPages = memoPerDb<Uint8Array>(MAX_PAGES);
+const orderPages = memoPerStore<Uint8Array>(MAX_PAGES);
 
 /**
  * score_order/lists: one page of the user's own orders, newest first, optionally of one status. A page is
@@ -32,20 +31,21 @@ const orderPages = memoPerDb<Uint8Array>(MAX_PAGES);
  */
 export const orderLists: Endpoint = {
   signIn: true,
-  handle: ({ db, data, user }) => {
+  handle: async ({ store, data, user }) => {
     const status = textField(data, 'status');
     const query = { uid: user.id, status: status === '' ? null : status };
     const page = pageOf(data.pageParams);
     const key = `${user.id}.${user.rev}/${page.page}/${page.perPage}/${status}`;
-    const read = () => {
+    const read = async () => {
       // The page's orders come from the database as one piece, ready to send.
-      const { list, pageInfo } = readPage(page, countOrders(db, query), (limit, offset) => [
-        ordersOf(db, { ...query, username: user.username }, limit, offset),
+      const total = await store.countOrders(query);
+      const { list, pageInfo } = await readPage(page, total, async (limit, offset) => [
+        await store.ordersOf({ ...query, username: user.username }, limit, offset),
       ]);
       const rest = `],"pageInfo":${JSON.stringify(pageInfo)},"tab_list":${TAB_JSON}}`;
       return Buffer.concat([LIST_OPEN, ...list, Buffer.from(rest)]);
     };
-    const bytes = status.length > MAX_STATUS ? read() : orderPages(db).get(key, read);
+    const bytes = status.length > MAX_STATUS ? await read() : await orderPages(store).fill(key, read);
     return { result: '成功', encodedData: [bytes] };
   },
 };
@@ -56,20 +56,18 @@ export const orderLists: Endpoint = {
  */
 export const orderAdd: Endpoint = {
   signIn: true,
-  handle: async ({ db, data, user, now }) => {
+  handle: async ({ store, data, user, now }) => {
     const remark = textField(data, 'remark').trim();
     if (charCount(remark) > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
     const key = checkoutKey(data);
-    const order = await db.writeSoon(() =>
-      placeOrder(db, {
-        uid: user.id,
-        addressId: positiveInt(data.address_id),
-        itemId: positiveInt(data.item_id),
-        remark,
-        checkoutKey: key,
-        now,
-      }),
-    );
+    const order = await store.placeOrder({
+      uid: user.id,
+      addressId: positiveInt(data.address_id),
+      itemId: positiveInt(data.item_id),
+      remark,
+      checkoutKey: key,
+      now,
+    });
     return { result: '兑换成功', data: { id: String(order.id), orderid: order.orderid } };
   },
 };
@@ -77,10 +75,10 @@ export const orderAdd: Endpoint = {
 /** score_order/orderConfirm: the user confirms that an order of theirs has arrived. */
 export const orderConfirm: Endpoint = {
   signIn: true,
-  handle: async ({ db, data, user, now }) => {
+  handle: async ({ store, data, user, now }) => {
     const id = positiveInt(data.id);
     if (id === undefined) throw new Refusal('订单不存在');
-    await db.writeSoon(() => confirmOrder(db, user.id, id, now));
+    await store.confirmOrder(user.id, id, now);
     return { result: '确认收货成功', data: { id: String(id), status: '3' } };
   },
 };

@@ -1,3 +1,4 @@
+import type { Awaitable } from '../store/store.ts';
 import type { PageInfo } from '../wire/records.ts';
 import { positiveInt } from './fields.ts';
 
@@ -23,15 +24,15 @@ export function pageOf(pageParams: unknown): Page {
  * Reads one page of `total` rows with `read(limit, offset)`. A page past the end is empty and is not
  * queried at all, which also keeps absurd page numbers away from the database.
  */
-export function readPage<T>(
+export async function readPage<T>(
   page: Page,
   total: number,
-  read: (limit: number, offset: number) => T[],
-): { list: T[]; pageInfo: PageInfo } {
+  read: (limit: number, offset: number) => Awaitable<T[]>,
+): Promise<{ list: T[]; pageInfo: PageInfo }> {
   const offset = (page.page - 1) * page.perPage;
   const totalPage = Math.ceil(total / page.perPage);
   return {
-    list: offset < total ? read(page.perPage, offset) : [],
+    list: offset < total ? await read(page.perPage, offset) : [],
     pageInfo: {
       isFetchAll: page.page >= totalPage ? '1' : '0',
       page: String(page.page),

@@ -1,13 +1,12 @@
 import { Hono } from 'hono';
-import type { MallDb } from '../db.ts';
 import { BODY_LIMIT, readBody } from '../http/body.ts';
 import { FormError, parseForm } from '../http/form.ts';
 import { incomingOf, requestHeader } from '../http/incoming.ts';
 import { Refusal } from '../refusal.ts';
-import { type UserRow, userByTokenHash } from '../store/users.ts';
+import type { Store } from '../store/store.ts';
+import type { UserRow } from '../store/users.ts';
 import { nowSeconds } from '../time.ts';
 import { hashToken } from '../tokens.ts';
-import { VersionedMemo } from '../versionedMemo.ts';
 import type { Answer, Call } from './endpoint.ts';
 import { ENDPOINTS } from './endpoints.ts';
 import type { RequestData } from './fields.ts';
@@ -16,8 +15,6 @@ export const API_PREFIX = '/index.php/api/';
 
 /** Longer than any token this server hands out; longer ones are not looked up at all. */
 const MAX_TOKEN_LENGTH = 256;
-/** Signed-in users kept between requests, by token hash. */
-const MAX_USERS = 4096;
 
 const refusal = (result: string) => ({ status: '0', result });
 const CLOSE_BRACE = Buffer.from('}');
@@ -50,22 +47,13 @@ function requestData(text: string | undefined): RequestData | undefined {
   }
 }
 
-function signedInUser(
-  db: MallDb,
-  users: VersionedMemo<UserRow | undefined>,
-  token: string | undefined,
-): UserRow | undefined {
-  if (!token || token.length > MAX_TOKEN_LENGTH) return undefined;
-  users.sync(db);
-  const hash = hashToken(token);
-  return users.get(hash, () => userByTokenHash(db, hash));
-}
+/** The hash of the request's token, when it has one worth looking up. */
+const tokenHashOf = (token: string | undefined): string | undefined =>
+  token && token.length <= MAX_TOKEN_LENGTH ? hashToken(token) : undefined;
 
 /** The API: a form POST to /index.php/api/<endpoint>, always answered with a status/result/data envelope. */
-export function apiRoutes(db: MallDb, publicOrigin: () => string): Hono {
+export function apiRoutes(store: Store, publicOrigin: () => string): Hono {
   const api = new Hono();
-  // Kept until the data changes: a balance moves with every order.
-  const users = new VersionedMemo<UserRow | undefined>(MAX_USERS);
   api.all(`${API_PREFIX}*`, async (c) => {
     if (c.req.method !== 'POST') {
       return c.json(refusal('接口只接受 POST 请求'), 405, { Allow: 'POST' });
@@ -88,9 +76,16 @@ export function apiRoutes(db: MallDb, publicOrigin: () => string): Hono {
     if (!data) return c.json(refusal('参数错误'));
 
     const token = fields.get('token');
-    const user = signedInUser(db, users, token);
+    const { version, user } = await store.session(tokenHashOf(token));
     const lapsed = !user && token !== undefined && token !== '';
-    const call: Call<UserRow | undefined> = { db, data, user, now: nowSeconds(), origin: publicOrigin() };
+    const call: Call<UserRow | undefined> = {
+      store,
+      version,
+      data,
+      user,
+      now: nowSeconds(),
+      origin: publicOrigin(),
+    };
     try {
       let answer: Answer;
       if (!endpoint.signIn) answer = await endpoint.handle(call);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it, vi } from 'vitest';
 import { openDb } from '../db.ts';
+import { SqliteStore } from '../store/sqliteStore.ts';
 import { listening, runServer, until } from '../test/process.ts';
 import { referencedDemoPictures } from './referenced.ts';
 import { seedDemoData } from './seed.ts';
@@ -59,10 +60,11 @@ it.runIf(existsSync('/proc/self/maps'))(
 
 it('names the demo pictures a database refers to, and none of an empty one', async () => {
   const db = openDb(':memory:');
+  const store = new SqliteStore(db);
   try {
-    expect(await referencedDemoPictures(db)).toEqual([]);
+    expect(await referencedDemoPictures(store)).toEqual([]);
     db.write(() => seedDemoData(db));
-    const pictures = await referencedDemoPictures(db);
+    const pictures = await referencedDemoPictures(store);
     expect(pictures.slice(0, 2)).toEqual(['thumbs/items/thermos-1.png', 'thumbs/items/wok-1.png']);
     expect(pictures).toEqual(
       expect.arrayContaining([
@@ -77,7 +79,7 @@ it('names the demo pictures a database refers to, and none of an empty one', asy
     // Only what an item, a banner or an order shows: no thumbnail of a second view, no unknown name.
     expect(pictures.filter((path) => /^thumbs\/.*-[23]\.png$/.test(path))).toEqual([]);
     db.write(() => db.statement("UPDATE items SET img = '/static/items/nothing-1.png'").run());
-    expect(await referencedDemoPictures(db)).not.toContain('items/nothing-1.png');
+    expect(await referencedDemoPictures(store)).not.toContain('items/nothing-1.png');
   } finally {
     db.close();
   }

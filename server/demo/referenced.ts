@@ -1,4 +1,4 @@
-import type { MallDb } from '../db.ts';
+import type { Store } from '../store/store.ts';
 import { demoPicture } from './pictures.ts';
 
 /** Rows read in one turn of the event loop: a few milliseconds' worth, even with long descriptions. */
@@ -7,16 +7,14 @@ const BATCH = 500;
 /** Picture addresses written in a description's HTML. */
 const IN_HTML = /\/static\/[^"'\s<>()?#]+/g;
 
-/** Calls `each` on the rows of `table`'s `columns` in batches by id, a turn of the event loop apart. */
-async function inBatches<Row extends { id: number }>(
-  db: MallDb,
-  table: string,
-  columns: string,
-  each: (row: Row) => void,
+/** Calls `each` on the picture rows of `table` in batches by id, a turn of the event loop apart. */
+async function inBatches(
+  store: Store,
+  table: 'items' | 'item_images' | 'ads',
+  each: (row: { img: string; info?: string }) => void,
 ): Promise<void> {
-  const read = db.statement(`SELECT id, ${columns} FROM ${table} WHERE id > ? ORDER BY id LIMIT ${BATCH}`);
   for (let after = 0; ; ) {
-    const rows = read.all(after) as Row[];
+    const rows = await store.pictureRows(table, after, BATCH);
     for (const row of rows) each(row);
     if (rows.length < BATCH) return;
     after = rows.at(-1)!.id;
@@ -25,24 +23,24 @@ async function inBatches<Row extends { id: number }>(
 }
 
 /**
- * The demo pictures (their paths below /static/, as PNG) that `db` refers to: the items' and banners'
+ * The demo pictures (their paths below /static/, as PNG) that `store` refers to: the items' and banners'
  * pictures, those in the items' descriptions and the status badges of the orders there are; thumbnails
  * first, since the lists show them first. Read in batches, so a large catalogue holds up no request.
  */
-export async function referencedDemoPictures(db: MallDb): Promise<string[]> {
+export async function referencedDemoPictures(store: Store): Promise<string[]> {
   const addresses = new Set<string>();
   const add = (address: string) => {
     const url = URL.parse(address, 'http://server/');
     if (url?.host === 'server' && url.pathname.startsWith('/static/'))
       addresses.add(url.pathname.slice('/static/'.length));
   };
-  await inBatches<{ id: number; img: string; info: string }>(db, 'items', 'img, info', (row) => {
+  await inBatches(store, 'items', (row) => {
     add(row.img);
-    if (row.info.includes('/static/')) for (const [address] of row.info.matchAll(IN_HTML)) add(address);
+    if (row.info?.includes('/static/')) for (const [address] of row.info.matchAll(IN_HTML)) add(address);
   });
-  await inBatches<{ id: number; img: string }>(db, 'item_images', 'img', (row) => add(row.img));
-  await inBatches<{ id: number; img: string }>(db, 'ads', 'img', (row) => add(row.img));
-  const statuses = db.statement('SELECT DISTINCT status FROM order_counts WHERE n > 0').pluck().all();
+  await inBatches(store, 'item_images', (row) => add(row.img));
+  await inBatches(store, 'ads', (row) => add(row.img));
+  const statuses = await store.orderStatuses();
   for (const status of statuses) addresses.add(`status/${status}.png`);
   const demo = [...addresses].filter((path) => {
     const match = /^(?:thumbs\/)?(.+)\.png$/.exec(path);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
 import { catalogueCache, encodedOnce, type ShownItem } from '../api/catalogue.ts';
-import type { MallDb } from '../db.ts';
+import type { Store } from '../store/store.ts';
 import { nowSeconds } from '../time.ts';
 import { money } from '../wire/items.ts';
 import { sanitizeDescription } from './description.ts';
@@ -35,7 +35,7 @@ export interface ShareOptions {
 }
 
 /** The item page a shared link opens, for whoever has no app: GET /items/<id>, and its style sheet. */
-export function sharePageRoutes(db: MallDb, options: ShareOptions): Hono {
+export function sharePageRoutes(store: Store, options: ShareOptions): Hono {
   const routes = new Hono();
   routes.get(`${SHARE_PATH}share.css`, (c) =>
     c.body(STYLE, 200, {
@@ -43,9 +43,11 @@ export function sharePageRoutes(db: MallDb, options: ShareOptions): Hono {
       'Cache-Control': 'public, max-age=3600',
     }),
   );
-  routes.get(`${SHARE_PATH}:id{[0-9]{1,15}}`, (c) => {
+  routes.get(`${SHARE_PATH}:id{[0-9]{1,15}}`, async (c) => {
     const id = Number(c.req.param('id'));
-    const shown = catalogueCache(db).item(db, nowSeconds(), id);
+    // Kept by the data's version, as the API's items are: a change anywhere is seen at once.
+    const { version } = await store.session(undefined);
+    const shown = await catalogueCache(store).item(store, version, nowSeconds(), id);
     // Short-lived either way: an item can be withdrawn, or come back on sale.
     const headers = { 'Cache-Control': 'public, max-age=60' };
     const origin = options.publicOrigin();

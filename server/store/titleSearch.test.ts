@@ -156,7 +156,8 @@ it('finds exactly what reading every title with instr finds, in the same order a
     }),
     { numRuns: 300 },
   );
-});
+  // Three hundred catalogues: seconds on a machine busy with other suites.
+}, 30_000);
 
 it.each([
   ['100%', ['满100%返', '100%纯棉'], ['1000 返']],

@@ -4,7 +4,11 @@ import { type AppOptions, createApp } from '../app.ts';
 import { type MallDb, openDb } from '../db.ts';
 import { seedIfEmpty } from '../demo/seed.ts';
 import { addAddress } from '../store/addresses.ts';
+import { SqliteStore } from '../store/sqliteStore.ts';
+import type { Store } from '../store/store.ts';
 import { changeScore, createUser } from '../store/users.ts';
+import { nowSeconds } from '../time.ts';
+import { hashToken, newToken } from '../tokens.ts';
 
 export interface Envelope {
   status: string;
@@ -12,9 +16,47 @@ export interface Envelope {
   data?: unknown;
 }
 
+type Row = Record<string, unknown>;
+
+/** One API request as sent (its endpoint and data, without the token) and the answer's bytes. */
+export interface Exchange {
+  request: string;
+  origin: string;
+  answer?: Buffer;
+}
+
+/** A test's database on either engine, with SQL for what the tests check or set up by hand. */
+export interface EngineData {
+  engine: string;
+  store: Store;
+  /** The SQLite file behind the store; tests of the file alone use it. */
+  db?: MallDb;
+  /** PostgreSQL's URL of this database. */
+  url?: string;
+  /** Rows of `sql`, whose parameters are written `?` on both engines. */
+  all<R = Row>(sql: string, ...params: unknown[]): Promise<R[]>;
+  close(): Promise<void>;
+}
+
+export const sqliteEngineData = (db: MallDb): EngineData => ({
+  engine: 'SQLite',
+  store: new SqliteStore(db),
+  db,
+  all: async <R>(sql: string, ...params: unknown[]) => {
+    const statement = db.statement(sql);
+    if (statement.reader) return statement.all(...params) as R[];
+    statement.run(...params);
+    return [];
+  },
+  close: async () => db.close(),
+});
+
 export interface TestServer {
   origin: string;
+  /** The SQLite database; a server on PostgreSQL has none (see `data`). */
   db: MallDb;
+  /** The database on either engine. */
+  data: EngineData;
   /** Posts `data` as the module does: a multipart form with the token, the JSON text and the app fields. */
   call(endpoint: string, data?: unknown, token?: string): Promise<Envelope>;
   /** `call`, answering the body's bytes as they came. */
@@ -34,12 +76,13 @@ export function seeded(db: MallDb): MallDb {
 
 /** Starts the app over real HTTP on a free port, on a fresh in-memory database unless told otherwise. */
 export async function startServer(
-  options: Partial<AppOptions> & { file?: string } = {},
+  options: Partial<AppOptions> & { db?: MallDb; file?: string; data?: EngineData; record?: Exchange[] } = {},
 ): Promise<TestServer> {
   // The demo catalogue is the tests' fixture, whatever the mode.
-  const db = options.db ?? seeded(openDb(options.file ?? ':memory:'));
+  const data = options.data ?? sqliteEngineData(options.db ?? seeded(openDb(options.file ?? ':memory:')));
+  const { store } = data;
   let origin = '';
-  const app = createApp({ demo: true, publicOrigin: () => origin, ...options, db });
+  const app = createApp({ demo: true, publicOrigin: () => origin, ...options, store });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -59,13 +102,24 @@ export async function startServer(
     return fetch(`${origin}/index.php/api/${endpoint}`, { method: 'POST', body: form });
   };
   const callBytes = async (endpoint: string, data: unknown = {}, token?: string): Promise<Buffer> => {
+    // Kept in the order the requests are made, whatever order their answers come in.
+    const exchange: Exchange = {
+      request: `${endpoint} ${typeof data === 'string' ? data : JSON.stringify(data)}`,
+      origin,
+    };
+    options.record?.push(exchange);
     const response = await post(endpoint, data, token);
     if (response.status !== 200) throw new Error(`${endpoint} answered HTTP ${response.status}`);
-    return Buffer.from(await response.arrayBuffer());
+    exchange.answer = Buffer.from(await response.arrayBuffer());
+    return exchange.answer;
   };
   return {
     origin,
-    db,
+    get db(): MallDb {
+      if (!data.db) throw new Error(`a server on ${data.engine} has no SQLite database`);
+      return data.db;
+    },
+    data,
     async call(endpoint, data = {}, token) {
       return JSON.parse((await callBytes(endpoint, data, token)).toString()) as Envelope;
     },
@@ -82,9 +136,8 @@ export async function startServer(
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => {
-          db.close();
           if (error) reject(error);
-          else resolve();
+          else void data.close().then(resolve, reject);
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
       }),
@@ -139,3 +192,50 @@ export const itemIdByKey = (db: MallDb, key: string): number =>
       id: number;
     }
   ).id;
+
+/** A user without points or addresses, on either engine. */
+export async function bareUserIn(
+  data: EngineData,
+  name = '测试用户',
+): Promise<{ id: number; token: string }> {
+  const token = newToken();
+  const [user] = await data.all<{ id: number }>(
+    'INSERT INTO users (username, tele, token_hash, score, reg_time) VALUES (?, ?, ?, 0, ?) RETURNING id',
+    name,
+    '13700000000',
+    hashToken(token),
+    nowSeconds(),
+  );
+  return { id: user!.id, token };
+}
+
+/** `addUser` on either engine: the same user, address and ledger row. */
+export async function addUserTo(data: EngineData, score: number, name = '测试用户'): Promise<TestUser> {
+  if (data.db) return addUser(data.db, score, name);
+  const { id, token } = await bareUserIn(data, name);
+  const user = { id };
+  const addressId = await data.store.addAddress(
+    user!.id,
+    { name, tele: '13700000000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号' },
+    true,
+  );
+  if (score > 0) await data.store.changeScore({ uid: user!.id, change: score, reason: '测试' });
+  return { id: user!.id, token, addressId };
+}
+
+/** `itemIdByKey` on either engine. */
+export const itemIdIn = async (data: EngineData, key: string): Promise<number> =>
+  (
+    await data.all<{ id: number }>('SELECT id FROM items WHERE img = ?', `/static/thumbs/items/${key}-1.png`)
+  )[0]!.id;
+
+/** `snapshot` on either engine. */
+export async function snapshotOf(data: EngineData): Promise<unknown> {
+  return {
+    users: await data.all('SELECT id, score FROM users ORDER BY id'),
+    stock: await data.all('SELECT id, stock FROM items ORDER BY id'),
+    orders: await data.all('SELECT id, status FROM orders ORDER BY id'),
+    ledger: (await data.all('SELECT count(*) AS n FROM score_ledger'))[0],
+    addresses: await data.all('SELECT id, is_default FROM user_addresses ORDER BY id'),
+  };
+}

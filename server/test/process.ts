@@ -53,3 +53,30 @@ export async function listening(server: ServerProcess): Promise<number> {
   await until(() => /listening on http:\/\/localhost:\d+\n/.test(server.output()));
   return Number(/localhost:(\d+)/.exec(server.output())![1]);
 }
+
+export interface Answer {
+  status: string;
+  result: string;
+  data?: Record<string, unknown>;
+}
+
+/** Posts `data` to the API of the server on `port` as the module does; undefined when no answer came. */
+export async function post(
+  port: number,
+  endpoint: string,
+  data: object,
+  token?: string,
+): Promise<Answer | undefined> {
+  const form = new FormData();
+  if (token !== undefined) form.set('token', token);
+  form.set('data', JSON.stringify(data));
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}/index.php/api/${endpoint}`, {
+      method: 'POST',
+      body: form,
+    });
+    return (await response.json()) as Answer;
+  } catch {
+    return undefined;
+  }
+}

@@ -69,3 +69,59 @@ export const ORDER_JSON_COLUMNS: readonly string[] = (() => {
  */
 export const withUname = (json: string, username: string): string =>
   `substr(CAST(${json} AS BLOB), 1, octet_length(${json}) - 1) || ',"uname":' || json_quote(${username}) || '}'`;
+
+/** An order's columns as the server engine reads them, to make the same JSON the kept one is. */
+export interface OrderColumns {
+  id: number;
+  orderid: string;
+  uid: number;
+  item_id: number;
+  item_title: string;
+  item_img: string;
+  price: number;
+  status: number;
+  remark: string;
+  addr_name: string;
+  addr_tele: string;
+  addr_province: string;
+  addr_city: string;
+  addr_area: string;
+  addr_address: string;
+  addr_zipcode: string;
+  express_name: string;
+  express_sn: string;
+  express_time: number | null;
+  confirm_time: number | null;
+  add_time: number;
+}
+
+const orNone = (time: number | null): string => (time === null ? '' : String(time));
+
+/** The wire order of `row` and its user's name, key for key what `orderJson` and `withUname` make. */
+export function scoreOrderJson(row: OrderColumns, uname: string): string {
+  const order: ScoreOrder = {
+    add_time: String(row.add_time),
+    addr_address: row.addr_address,
+    addr_area: row.addr_area,
+    addr_city: row.addr_city,
+    addr_name: row.addr_name,
+    addr_province: row.addr_province,
+    addr_tele: row.addr_tele,
+    addr_zipcode: row.addr_zipcode,
+    express_name: row.express_name,
+    express_sn: row.express_sn,
+    express_time: orNone(row.express_time),
+    id: String(row.id),
+    item_id: String(row.item_id),
+    item_img: row.item_img,
+    item_title: row.item_title,
+    orderid: row.orderid,
+    price: String(row.price),
+    remark: row.remark,
+    status: String(row.status),
+    status_img: `/static/status/${row.status}.png`,
+    uid: String(row.uid),
+    uname,
+  };
+  return JSON.stringify(order);
+}
