@@ -88,7 +88,6 @@ export function buildRevision(root: string, ref: string): OtherBuild {
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
       cwd: dir,
       stdio: 'inherit',
-      env: { ...process.env, HOST_SIMULATOR: '' },
     });
     const distRoot = join(dir, 'dist');
     ensurePolicy(distRoot);
