@@ -4,6 +4,7 @@ import {
   type EarlyPost,
   type EarlyPostPlan,
   earlyPostScript,
+  earlyPostState,
   takeEarlyPost,
 } from './earlyPost.ts';
 import { fetchHttpClient } from './http.ts';
@@ -60,6 +61,7 @@ describe('the early post of the page', () => {
     await runScript(JSON.stringify({ token: 'tok', username: 7, score: null, user_level: 'x' }));
     await vi.advanceTimersByTimeAsync(199);
     expect(fetched).toEqual([]);
+    expect(earlyPostState()).toBe('waiting');
     await vi.advanceTimersByTimeAsync(1);
     expect(fetched.map((f) => f.url)).toEqual([url]);
     const sent = [...(fetched[0]!.init.body as FormData)];
@@ -68,6 +70,7 @@ describe('the early post of the page', () => {
     const early = scope[EARLY_POST] as EarlyPost;
     expect(early.fields).toEqual(sent);
     expect(await (await early.answer).text()).toBe('{"status":"1"}');
+    expect(earlyPostState()).toBe('arrived');
   });
 
   it.each([
@@ -84,6 +87,7 @@ describe('the early post of the page', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(fetched).toEqual([]);
     expect(EARLY_POST in scope).toBe(false);
+    expect(earlyPostState()).toBe('none');
   });
 
   it('posts nothing when the store answers after the module has given up on it', async () => {
@@ -102,6 +106,7 @@ describe('takeEarlyPost', () => {
       fields,
       headers: plan.headers,
       answer: Promise.resolve(new Response('{"status":"1"}')),
+      arrived: true,
       abort: vi.fn(),
     };
     scope[EARLY_POST] = early;

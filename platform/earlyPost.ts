@@ -7,6 +7,8 @@ export interface EarlyPost {
   fields: [string, string][];
   headers: Record<string, string>;
   answer: Promise<Response>;
+  /** Set once the answer has begun to come. */
+  arrived: boolean;
   abort(): void;
 }
 
@@ -73,9 +75,22 @@ export function postEarly(plan: EarlyPostPlan): void {
         for (const [name, value] of fields) form.append(name, value);
         return fetch(url, { method: 'POST', body: form, headers: plan.headers, signal: control.signal });
       });
+      const post = {
+        url,
+        fields,
+        headers: plan.headers,
+        answer,
+        arrived: false,
+        abort: () => control.abort(),
+      };
       // Held until the module takes it; a failure is the module's to report.
-      answer.catch(() => {});
-      scope[plan.name] = { url, fields, headers: plan.headers, answer, abort: () => control.abort() };
+      answer.then(
+        () => {
+          post.arrived = true;
+        },
+        () => {},
+      );
+      scope[plan.name] = post;
     })
     .catch(() => {});
 }
@@ -108,5 +123,9 @@ export function takeEarlyPost(
   return matches ? early : undefined;
 }
 
-/** Whether the page has posted (or is about to post) a request ahead of the module. */
-export const earlyPostWaiting = (): boolean => EARLY_POST in globalThis;
+/** Whether the page has posted (or is about to post) a request ahead of the module, and whether its answer has come. */
+export function earlyPostState(): 'none' | 'waiting' | 'arrived' {
+  const early = (globalThis as Record<string, unknown>)[EARLY_POST] as EarlyPost | undefined;
+  if (!early) return 'none';
+  return early.arrived ? 'arrived' : 'waiting';
+}

@@ -4,7 +4,7 @@ import { Score_itemListsResponse } from '../../../api/response/Score_itemListsRe
 import type { Score_itemTable } from '../../../api/table/Score_itemTable.ts';
 import { AppBar } from '../../../platform/appbar/AppBar.tsx';
 import type { BuildContext } from '../../../platform/context.ts';
-import { earlyPostWaiting } from '../../../platform/earlyPost.ts';
+import { earlyPostState } from '../../../platform/earlyPost.ts';
 import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
 import { KeptRow } from '../../../platform/list/KeptRow.tsx';
 import { WindowedList } from '../../../platform/list/WindowedList.tsx';
@@ -52,9 +52,11 @@ const preloadPagesSoon = () => {
 /** The state of the mall home page. */
 export class _MallPageState extends PagedListState<object, Score_itemListsData> {
   override initState(): void {
-    // The page posted the first request itself, 200 ms after it started: take its answer once the
-    // first frame, which shows the title, is painted.
-    if (earlyPostWaiting()) requestAnimationFrame(() => setTimeout(() => this._loadItemRequest()));
+    // The page posted the first request itself, 200 ms after it started. An answer already here is
+    // drawn with the first frame; one still on its way is taken once that frame, the title, is painted.
+    const early = earlyPostState();
+    if (early === 'arrived') this._loadItemRequest();
+    else if (early === 'waiting') requestAnimationFrame(() => setTimeout(() => this._loadItemRequest()));
     else Utils.delay(() => this._loadItemRequest(), HOME_DELAY_MS);
     EventBus().on(ORDER_ADDED, this._loadScoreRequest);
     EventBus().on(LOGIN, this._loadScoreRequest);
