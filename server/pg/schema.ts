@@ -305,6 +305,32 @@ BEGIN
   RETURN QUERY SELECT new_id, number;
 END $$;
 `,
+  // 5: a user's revision is drawn at random instead of from a sequence: a restored dump sets the sequence
+  // back with the data, so revisions drawn after the copy was made would come again for other states, and
+  // the pages kept by them would be shown for those states.
+  `
+CREATE FUNCTION fresh_rev() RETURNS bigint LANGUAGE sql VOLATILE AS $$
+  SELECT floor(random() * 9007199254740992)::bigint
+$$;
+ALTER TABLE users ALTER COLUMN rev SET DEFAULT fresh_rev();
+CREATE OR REPLACE FUNCTION user_rev_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') THEN
+    UPDATE users SET rev = fresh_rev() WHERE id = OLD.uid;
+  END IF;
+  IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.uid <> OLD.uid) THEN
+    UPDATE users SET rev = fresh_rev() WHERE id = NEW.uid;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE FUNCTION user_rev_rename() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.rev := fresh_rev();
+  RETURN NEW;
+END $$;
+UPDATE users SET rev = fresh_rev();
+DROP SEQUENCE user_rev;
+`,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;
