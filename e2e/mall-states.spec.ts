@@ -143,6 +143,8 @@ async function swipe(page: Page, x: number, y: number, dx: number): Promise<void
 
 test.describe('the edge swipe over the item carousel', () => {
   test('from the left 20 px it goes back; further in it pages the carousel', async ({ page }) => {
+    // The carousel stands still under reduced motion, so only the swipe moves it.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await putUserFile(page, createUser(0).text);
     await page.goto(baseUrl());
     await page.locator('.mall-row-title').first().click();
