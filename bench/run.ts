@@ -34,6 +34,7 @@ const PARTS = [
   'processes-pg',
   'machines',
   'search',
+  'search-pg',
   'memory',
 ] as const;
 type Part = (typeof PARTS)[number];
@@ -132,6 +133,7 @@ async function main(): Promise<void> {
     },
     machines: () => machinesPart(dbFile, fx),
     search: () => searchPart(dir),
+    'search-pg': () => searchPart(dir, 'PostgreSQL'),
     memory: () => memoryPart(dir),
   };
   try {
