@@ -331,6 +331,41 @@ END $$;
 UPDATE users SET rev = fresh_rev();
 DROP SEQUENCE user_rev;
 `,
+  // 6: a keyword's total is counted from a narrow copy of the columns a search reads, kept by a trigger
+  // that fires also while a copy runs with triggers off: counting a common keyword through the trigram
+  // index on items read one wide row per page for each match. A keyword of one or two characters, which
+  // has no trigram, finds its titles through an index of every title's characters and pairs.
+  `
+CREATE FUNCTION title_grams(t text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT coalesce(array_agg(DISTINCT substr(t, i, n)), '{}')
+  FROM generate_series(1, char_length(t)) AS i, (VALUES (1), (2)) AS lengths (n)
+$$;
+CREATE TABLE item_titles (
+  id     bigint   PRIMARY KEY REFERENCES items (id) ON DELETE CASCADE ON UPDATE CASCADE,
+  title  text     NOT NULL,
+  status integer  NOT NULL,
+  stime  bigint   NOT NULL,
+  etime  bigint   NOT NULL
+);
+INSERT INTO item_titles (id, title, status, stime, etime) SELECT id, title, status, stime, etime FROM items;
+CREATE INDEX item_titles_trigrams ON item_titles USING gin (title gin_trgm_ops);
+CREATE INDEX item_titles_grams ON item_titles USING gin (title_grams(title));
+CREATE FUNCTION item_titles_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    INSERT INTO item_titles (id, title, status, stime, etime)
+      VALUES (NEW.id, NEW.title, NEW.status, NEW.stime, NEW.etime);
+  ELSE
+    -- The key's own cascade may run before or after this.
+    UPDATE item_titles SET title = NEW.title, status = NEW.status, stime = NEW.stime, etime = NEW.etime
+      WHERE id IN (OLD.id, NEW.id);
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER item_titles_follow AFTER INSERT OR UPDATE OF id, title, status, stime, etime ON items
+  FOR EACH ROW EXECUTE FUNCTION item_titles_follow();
+ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
+`,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;

@@ -177,14 +177,17 @@ export class PostgresStore implements Store {
   }
 
   async countItemsOnSale(query: ItemQuery): Promise<number> {
-    if (query.keyword.includes('\0')) return 0;
-    const row =
-      query.keyword === ''
-        ? await this.row<{ n: number }>(`SELECT count(*) AS n FROM items WHERE ${ON_SALE}`, [query.now])
-        : await this.row<{ n: number }>(
-            `SELECT count(*) AS n FROM items WHERE ${ON_SALE} AND ${TITLE_HAS(2)}`,
-            [query.now, containing(query.keyword)],
-          );
+    const { now, keyword } = query;
+    if (keyword.includes('\0')) return 0;
+    if (keyword === '') {
+      return (await this.row<{ n: number }>(`SELECT count(*) AS n FROM items WHERE ${ON_SALE}`, [now]))!.n;
+    }
+    // A keyword of one or two characters (code points, as PostgreSQL counts them) has no trigram.
+    const short = [...keyword].length <= 2;
+    const row = await this.row<{ n: number }>(
+      `SELECT count(*) AS n FROM item_titles WHERE ${ON_SALE} AND ${TITLE_HAS(2)}${short ? ' AND title_grams(title) @> ARRAY[$3]' : ''}`,
+      short ? [now, containing(keyword), keyword] : [now, containing(keyword)],
+    );
     return row!.n;
   }
 
