@@ -100,6 +100,15 @@ export class PostgresStore implements Store {
     return (await this.rows<R>(text, values, on))[0];
   }
 
+  /**
+   * The rows of a keyword search, planned for its keyword each time: a prepared statement's generic plan
+   * cannot tell a keyword with trigrams from one without, and read every entry of the trigram index for
+   * a short one.
+   */
+  async #searched<R>(text: string, values: unknown[]): Promise<R[]> {
+    return (await this.pool.query(text, values)).rows as R[];
+  }
+
   /** Gives `client` its own version row before its first write (see `CLAIM_SHARD`). */
   async #claim(client: pg.PoolClient): Promise<void> {
     if (this.#claimed.has(client)) return;
@@ -184,7 +193,7 @@ export class PostgresStore implements Store {
     }
     // A keyword of one or two characters (code points, as PostgreSQL counts them) has no trigram.
     const short = [...keyword].length <= 2;
-    const row = await this.row<{ n: number }>(
+    const [row] = await this.#searched<{ n: number }>(
       `SELECT count(*) AS n FROM item_titles WHERE ${ON_SALE} AND ${TITLE_HAS(2)}${short ? ' AND title_grams(title) @> ARRAY[$3]' : ''}`,
       short ? [now, containing(keyword), keyword] : [now, containing(keyword)],
     );
@@ -197,7 +206,7 @@ export class PostgresStore implements Store {
     const select = `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE ${ON_SALE}`;
     return query.keyword === ''
       ? this.rows<ItemRow>(`${select} ORDER BY ordid, id LIMIT $2 OFFSET $3`, [query.now, limit, offset])
-      : this.rows<ItemRow>(`${select} AND ${TITLE_HAS(4)} ORDER BY ordid, id LIMIT $2 OFFSET $3`, [
+      : this.#searched<ItemRow>(`${select} AND ${TITLE_HAS(4)} ORDER BY ordid, id LIMIT $2 OFFSET $3`, [
           query.now,
           limit,
           offset,
