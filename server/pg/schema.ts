@@ -333,36 +333,28 @@ DROP SEQUENCE user_rev;
 `,
   // 6: a keyword search reads a narrow copy of the columns it needs, kept by a trigger that fires also
   // while a copy runs with triggers off: through the trigram index on items, a common keyword read one
-  // wide row per page for each match. A keyword of one or two characters, which has no trigram, finds
-  // its titles through the titles' characters and pairs, kept in a column (not an expression index, so
-  // that a scan of every row compares arrays instead of taking each title apart).
+  // wide row per page for each match, and a keyword too short for a trigram read every wide row.
   `
-CREATE FUNCTION title_grams(t text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-  SELECT coalesce(array_agg(DISTINCT substr(t, i, n)), '{}')
-  FROM generate_series(1, char_length(t)) AS i, (VALUES (1), (2)) AS lengths (n)
-$$;
 CREATE TABLE item_titles (
   id     bigint  PRIMARY KEY REFERENCES items (id) ON DELETE CASCADE ON UPDATE CASCADE,
   title  text    NOT NULL,
-  grams  text[]  NOT NULL,
   status integer NOT NULL,
   stime  bigint  NOT NULL,
   etime  bigint  NOT NULL,
   ordid  bigint  NOT NULL
 );
-INSERT INTO item_titles (id, title, grams, status, stime, etime, ordid)
-  SELECT id, title, title_grams(title), status, stime, etime, ordid FROM items;
+INSERT INTO item_titles (id, title, status, stime, etime, ordid)
+  SELECT id, title, status, stime, etime, ordid FROM items;
 CREATE INDEX item_titles_trigrams ON item_titles USING gin (title gin_trgm_ops);
-CREATE INDEX item_titles_grams ON item_titles USING gin (grams);
 CREATE FUNCTION item_titles_follow() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' THEN
-    INSERT INTO item_titles (id, title, grams, status, stime, etime, ordid)
-      VALUES (NEW.id, NEW.title, title_grams(NEW.title), NEW.status, NEW.stime, NEW.etime, NEW.ordid);
+    INSERT INTO item_titles (id, title, status, stime, etime, ordid)
+      VALUES (NEW.id, NEW.title, NEW.status, NEW.stime, NEW.etime, NEW.ordid);
   ELSE
     -- The key's own cascade may run before or after this.
-    UPDATE item_titles SET title = NEW.title, grams = title_grams(NEW.title), status = NEW.status,
-        stime = NEW.stime, etime = NEW.etime, ordid = NEW.ordid
+    UPDATE item_titles SET title = NEW.title, status = NEW.status, stime = NEW.stime, etime = NEW.etime,
+        ordid = NEW.ordid
       WHERE id IN (OLD.id, NEW.id);
   END IF;
   RETURN NULL;

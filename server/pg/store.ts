@@ -36,12 +36,10 @@ const ON_SALE = 'status = 1 AND stime <= $1 AND etime > $1';
 const isShort = (keyword: string): boolean => [...keyword].length <= 2;
 /**
  * Titles of item_titles holding the keyword as it is, in parameter `at`: through the trigram index (a
- * LIKE, the keyword's wildcards escaped) or, for a short keyword, the titles' characters and pairs.
+ * LIKE, the keyword's wildcards escaped) or, for a keyword too short for it, by reading every title.
  */
 const titleHolds = (keyword: string, at: number): string =>
-  isShort(keyword)
-    ? `grams @> ARRAY[$${at}::text] AND strpos(title, $${at}) > 0`
-    : `title LIKE $${at} ESCAPE '\\'`;
+  isShort(keyword) ? `strpos(title, $${at}) > 0` : `title LIKE $${at} ESCAPE '\\'`;
 const titlePattern = (keyword: string): string =>
   isShort(keyword) ? keyword : `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 /** A deadlock (with an operator's session, say) or a serialisation failure: the transaction can run again. */
