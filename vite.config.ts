@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { USER_FILE } from './app/common/userFile.ts';
+import { firstListPost } from './app/pages/mall/firstListPost.ts';
 import { DATA, earlyDiscScript } from './platform/disc.ts';
+import { earlyPostScript } from './platform/earlyPost.ts';
+import { APPLICATION_ID } from './platform/packageInfo.ts';
 import { chunkUrlPlugin } from './scripts/chunkUrlPlugin.ts';
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.ts';
 
@@ -11,19 +14,38 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 };
 
 /**
- * The module's page: opens the files database and reads the saved user itself, before the module's code
- * has arrived, and paints nothing until that code has run (an empty first frame would only delay it).
+ * The module's page: opens the files database and reads the saved user itself, and posts the home page's
+ * first request with that user, before the module's code has arrived; paints nothing until that code has
+ * run (an empty first frame would only delay it).
  */
-const modulePage = (): Plugin => ({
-  name: 'module-page',
-  transformIndexHtml: (html, { path }) =>
-    path === '/index.html'
-      ? {
-          html: html.replace('<script type="module"', '<script type="module" blocking="render"'),
-          tags: [{ tag: 'script', children: earlyDiscScript([DATA + USER_FILE]), injectTo: 'head-prepend' }],
-        }
-      : html,
-});
+const modulePage = (): Plugin => {
+  let env: Record<string, string> = {};
+  return {
+    name: 'module-page',
+    configResolved: (config) => {
+      env = config.env;
+    },
+    transformIndexHtml: (html, { path }) =>
+      path === '/index.html'
+        ? {
+            html: html.replace('<script type="module"', '<script type="module" blocking="render"'),
+            tags: [
+              { tag: 'script', children: earlyDiscScript([DATA + USER_FILE]), injectTo: 'head-prepend' },
+              {
+                tag: 'script',
+                children: earlyPostScript(
+                  firstListPost(
+                    { packageName: APPLICATION_ID, version, buildNumber: env.VITE_BUILD_NUMBER ?? '' },
+                    env.VITE_API_ORIGIN,
+                  ),
+                ),
+                injectTo: 'head-prepend',
+              },
+            ],
+          }
+        : html,
+  };
+};
 
 /**
  * Marks every chunk for eager compilation: V8 then compiles its functions while the file streams in, off

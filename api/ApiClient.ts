@@ -3,6 +3,7 @@ import { maskSecrets, SECRET_MASK } from '../platform/log.ts';
 import type { PackageInfo } from '../platform/packageInfo.ts';
 import { services } from '../platform/services.ts';
 import type { BaseEntity, JsonMap } from './BaseEntity.ts';
+import { apiForm, apiHeaders } from './form.ts';
 import type { Score_itemGetRequest } from './request/Score_itemGetRequest.ts';
 import type { Score_itemListsRequest } from './request/Score_itemListsRequest.ts';
 import type { Score_orderAddRequest } from './request/Score_orderAddRequest.ts';
@@ -154,20 +155,9 @@ export class ApiClient {
     const body = data?.startsWith('{') ? data : '{}';
     const url = this.apiUrl.endsWith('/') ? this.apiUrl + api : `${this.apiUrl}/${api}`;
     const token = getToken();
-    const fields: [string, string][] = [];
-    if (token !== undefined) fields.push(['token', token]);
-    fields.push(['data', body]);
-    const platform = os();
-    if (platform === 'android' || platform === 'ios') fields.push(['platform', platform]);
     this.packageInfo ??= await packageInfo();
-    const { packageName, version, buildNumber } = this.packageInfo;
-    fields.push(
-      ['package', packageName],
-      ['version', version],
-      ['build', buildNumber],
-      ['compile', 'release'],
-    );
-    const headers = { 'user-agent': `${packageName}/${version}.${buildNumber}` };
+    const fields = apiForm(token, body, os(), this.packageInfo);
+    const headers = apiHeaders(this.packageInfo);
     // The token goes into the line already masked: it is not URL-encoded there, so no pattern could tell
     // where a token holding "&", a quote or a space ends.
     log(maskSecrets(`curl ${url} -d 'token=${token === undefined ? '' : SECRET_MASK}&data=${body}'`));

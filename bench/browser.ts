@@ -27,8 +27,9 @@ export async function blankPage(
   return { page, cdp: await context.newCDPSession(page) };
 }
 
-/** Plants the saved user file (the page must be on the server's origin). */
-export const signIn = (page: Page, userFile: string): Promise<void> => putUserFile(page, userFile);
+/** Plants the saved user file on the origin the page is on (each build has a server of its own). */
+export const signIn = (page: Page, userFile: string): Promise<void> =>
+  putUserFile(page, userFile, new URL(page.url()).origin);
 
 /** Slows the page's CPU; set before navigating, it holds for the same-origin page that follows. */
 export const throttle = (cdp: CDPSession, rate = CPU_SLOWDOWN): Promise<unknown> =>

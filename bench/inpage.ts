@@ -33,6 +33,27 @@ export function scriptsAndStyles() {
     .map((e) => ({ url: e.name, startTime: e.startTime, wire: e.encodedBodySize }));
 }
 
+/** When a load's code had arrived and when its first list request went out, ms after navigation start. */
+export interface Milestones {
+  /** The last script or style that ended before `before` (the document itself when it holds them all). */
+  codeIn: number;
+  /** Start of the first catalogue request; NaN when none was made. */
+  listAsked: number;
+}
+
+export function milestones(before: number): Milestones {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const code = resources.filter(
+    (e) => /\.(js|css)$/.test(new URL(e.name).pathname) && e.responseEnd <= before,
+  );
+  const list = resources.find((e) => new URL(e.name).pathname.endsWith('/score_item/lists'));
+  return {
+    codeIn: Math.max(nav.responseEnd, ...code.map((e) => e.responseEnd)),
+    listAsked: list ? list.startTime : Number.NaN,
+  };
+}
+
 /** The server pictures the page has fetched, each once. */
 export function pictureUrls(): string[] {
   const urls = performance.getEntriesByType('resource').map((e) => e.name);

@@ -23,12 +23,10 @@ const STOP_BEFORE_END = 400;
 const WAIT_MS = 15_000;
 /** Pull-ups at each end whose medians stand for "page 2" and "page 101", against one-off noise. */
 const ENDS = 10;
-const FRAME_BUDGET_MS = 16.7;
-/**
- * rAF timestamps come rounded to 0.1 ms and jitter around the display's interval, so one frame reads
- * 16.6 to 16.8 ms; a late frame reads a whole interval more. Up to 1 ms over the budget is on time.
- */
-const FRAME_SLACK_MS = 1;
+/** A frame longer than this many display intervals is late: it showed the previous one again. */
+const LATE_AFTER = 1.5;
+/** At most this share of a list's frames may be late. */
+const LATE_SHARE = 0.01;
 
 interface ListCase {
   name: string;
@@ -55,6 +53,8 @@ const CASES: ListCase[] = [
 
 interface ListFigures {
   name: string;
+  /** The build it ran on: the working tree first. */
+  build: number;
   appends: number[];
   frames: number[];
   idleFrame: number;
@@ -82,7 +82,11 @@ async function footerIdle(page: Page, list: string): Promise<void> {
   );
 }
 
-async function measure(page: Page, cdp: CDPSession, c: ListCase): Promise<Omit<ListFigures, 'name'>> {
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  c: ListCase,
+): Promise<Omit<ListFigures, 'name' | 'build'>> {
   await waitForRows(page, c.row, 1);
   await footerIdle(page, c.list);
   await page.waitForTimeout(500);
@@ -131,7 +135,12 @@ async function picturesHeap(listPage: Page, urls: string[]): Promise<number> {
   }
 }
 
-async function runCase(browser: Browser, baseUrl: string, fx: Fixtures, c: ListCase): Promise<ListFigures> {
+async function runCase(
+  browser: Browser,
+  baseUrl: string,
+  fx: Fixtures,
+  c: ListCase,
+): Promise<Omit<ListFigures, 'name' | 'build'>> {
   const context = await phoneContext(browser);
   try {
     const { page, cdp } = await blankPage(context, baseUrl);
@@ -142,11 +151,17 @@ async function runCase(browser: Browser, baseUrl: string, fx: Fixtures, c: ListC
     await page.goto(`${baseUrl}/`);
     await waitForRows(page, '.mall-row', 1);
     await c.open?.(page);
-    return { name: c.name, ...(await measure(page, cdp, c)) };
+    return await measure(page, cdp, c);
   } finally {
     await context.close();
   }
 }
+
+/** The share of `frames` longer than `LATE_AFTER` display intervals. */
+const lateShare = (f: ListFigures): number =>
+  f.frames.filter((frame) => frame > LATE_AFTER * f.idleFrame).length / Math.max(f.frames.length, 1);
+
+const percent = (share: number): string => `${(share * 100).toFixed(1)} %`;
 
 function tables(figures: ListFigures[]): Table[] {
   const ends = (f: ListFigures) => ({
@@ -169,10 +184,18 @@ function tables(figures: ListFigures[]): Table[] {
       }),
     },
     {
-      head: ['list', 'frames', 'idle frame ms', 'p50 ms', 'p95 ms', 'max ms'],
+      head: ['list', 'frames', 'idle frame ms', 'late frames', 'p50 ms', 'p95 ms', 'max ms'],
       rows: figures.map((f) => {
         const s = spread(f.frames);
-        return [f.name, String(f.frames.length), ms(f.idleFrame), ms(s.p50), ms(s.p95), ms(s.max)];
+        return [
+          f.name,
+          String(f.frames.length),
+          ms(f.idleFrame),
+          percent(lateShare(f)),
+          ms(s.p50),
+          ms(s.p95),
+          ms(s.max),
+        ];
       }),
     },
     {
@@ -188,18 +211,20 @@ function tables(figures: ListFigures[]): Table[] {
   ];
 }
 
+/** The goals of the working tree's build. */
 function goals(figures: ListFigures[]): Goal[] {
   return figures.flatMap((f) => {
+    if (f.build !== 0) return [];
     const first = median(f.appends.slice(0, ENDS));
     const last = median(f.appends.slice(-ENDS));
-    const p95 = spread(f.frames).p95;
+    const late = lateShare(f);
     const limit = 2 * f.heap10 + f.pictures;
     return [
       { goal: `${f.name}: page 101 ≤ 1.5 × page 2`, measured: ratio(last / first), met: last <= 1.5 * first },
       {
-        goal: `${f.name}: p95 frame ≤ ${FRAME_BUDGET_MS} ms`,
-        measured: `${ms(p95)} ms`,
-        met: p95 <= FRAME_BUDGET_MS + FRAME_SLACK_MS,
+        goal: `${f.name}: late frames ≤ ${percent(LATE_SHARE)}`,
+        measured: percent(late),
+        met: late <= LATE_SHARE,
       },
       {
         goal: `${f.name}: heap at 1000 rows ≤ 2 × heap at 10 + pictures`,
@@ -210,13 +235,25 @@ function goals(figures: ListFigures[]): Goal[] {
   });
 }
 
-/** 100 pull-ups and a steady scroll on the home list and an order list, at 4× CPU slowdown. */
-export async function listsPart(browser: Browser, baseUrl: string, fx: Fixtures): Promise<Section> {
-  const figures: ListFigures[] = [];
-  for (const c of CASES) {
-    figures.push(await runCase(browser, baseUrl, fx, c));
-    console.log(`  ${c.name}: done`);
+/**
+ * 100 pull-ups and a steady scroll on the home list and an order list, at 4× CPU slowdown, on each of
+ * `builds` in turn (each list starting with another build); the first build is the one judged.
+ */
+export async function listsPart(
+  browser: Browser,
+  builds: readonly { name: string; baseUrl: string }[],
+  fx: Fixtures,
+): Promise<Section> {
+  const byCase = CASES.map((): ListFigures[] => []);
+  for (const [n, c] of CASES.entries()) {
+    for (let k = 0; k < builds.length; k++) {
+      const b = (n + k) % builds.length;
+      const name = builds.length > 1 ? `${c.name} (${builds[b]!.name})` : c.name;
+      byCase[n]![b] = { name, build: b, ...(await runCase(browser, builds[b]!.baseUrl, fx, c)) };
+      console.log(`  ${name}: done`);
+    }
   }
+  const figures = byCase.flat();
   return {
     part: 'lists',
     title: `Long lists: ${PULL_UPS} pull-ups, then a steady scroll, CPU ${CPU_SLOWDOWN}× slower`,
@@ -224,7 +261,7 @@ export async function listsPart(browser: Browser, baseUrl: string, fx: Fixtures)
     goals: goals(figures),
     notes: [
       `Append time: from the footer coming into view (IntersectionObserver) to the end of the frame that draws the first new row. The goal compares the medians of the first and the last ${ENDS} pull-ups; the single page 2 and page 101 figures are beside them.`,
-      `Frames: rAF timestamps while the list scrolls from the top at ${SCROLL_SPEED} px/s, stopping ${STOP_BEFORE_END} px above the end. "Idle frame" is the display's own interval, measured before the scroll. Timestamps jitter by a tenth of a millisecond, so a p95 up to ${FRAME_BUDGET_MS + FRAME_SLACK_MS} ms is one frame and meets the goal; a late frame adds a whole interval.`,
+      `Frames: rAF timestamps while the list scrolls from the top at ${SCROLL_SPEED} px/s, stopping ${STOP_BEFORE_END} px above the end. "Idle frame" is the display's own interval, measured before the scroll. A frame is late when it lasts more than ${LATE_AFTER} idle frames: the display showed the one before again. The p95 is beside the share, but it only says whether 5 % of the frames were late.`,
       'Heap: JS plus DOM (embedder) heap in use after a full collection. Pictures: what the pictures the list fetched take on the heap when shown by themselves on a blank page (SVG pictures keep a document each); "no pictures" runs refuse them.',
     ],
   };

@@ -81,3 +81,56 @@ export async function loadPart(
     ],
   };
 }
+
+/** A server to compare: where it listens and whom its database holds. */
+export interface ComparedServer {
+  name: string;
+  baseUrl: string;
+  fx: Fixtures;
+}
+
+/**
+ * Every endpoint on two servers, each target on one then the other (alternating which goes first), so
+ * the machine's drift falls on both alike; prints both rates and their ratio.
+ */
+export async function compareServers(a: ComparedServer, b: ComparedServer): Promise<Section> {
+  const servers = [a, b];
+  const targets = servers.map((s) => [BARE, ...endpointTargets(targetFixtures(s.fx))]);
+  const rows: string[][] = [];
+  for (const [t, target] of targets[0]!.entries()) {
+    const figures: Figures[] = [];
+    for (let k = 0; k < 2; k++) {
+      const s = (t + k) % 2;
+      figures[s] = await measure(
+        servers[s]!.baseUrl,
+        targets[s]![t]!,
+        SECONDS,
+        WARM_UP_SECONDS,
+        `${target.name}, ${servers[s]!.name}`,
+      );
+    }
+    const [x, y] = figures as [Figures, Figures];
+    rows.push([
+      target.name,
+      String(Math.round(x.rps)),
+      String(Math.round(y.rps)),
+      ratio(x.rps / y.rps),
+      `${ms(x.p99)} / ${ms(y.p99)}`,
+      `${x.errors} / ${y.errors}`,
+    ]);
+  }
+  return {
+    part: 'server',
+    title: `Server: ${a.name} against ${b.name}, autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
+    tables: [
+      {
+        head: ['target', `req/s ${a.name}`, `req/s ${b.name}`, 'ratio', 'p99 ms', 'errors'],
+        rows,
+      },
+    ],
+    goals: [],
+    notes: [
+      `Each server runs its own code on a database its own bench fixtures filled; each target runs on one server then the other, after a ${WARM_UP_SECONDS} s warm-up each.`,
+    ],
+  };
+}

@@ -38,6 +38,10 @@ export function startServer(
     databaseUrl?: string;
     /** A host of its own: the command that runs a program there, and its address. */
     host?: { via: readonly string[]; address: string };
+    /** The built module it serves; default its own dist/. */
+    distRoot?: string;
+    /** The checkout whose server runs; default this one. */
+    checkout?: string;
   } = {},
 ): Promise<RunningServer> {
   const main = options.processes === undefined ? 'server/main.ts' : 'bench/cluster.ts';
@@ -50,13 +54,14 @@ export function startServer(
     main,
   ];
   const child: ChildProcess = spawn(command!, args, {
-    cwd: root,
+    cwd: options.checkout ?? root,
     env: {
       ...process.env,
       PORT: '0',
       MALL_DB: dbFile,
       MALL_DEMO: '0',
       MALL_BENCH: '1',
+      ...(options.distRoot === undefined ? {} : { MALL_DIST: options.distRoot }),
       ...(options.processes === undefined ? {} : { MALL_PROCESSES: String(options.processes) }),
       ...(options.databaseUrl ? { MALL_DATABASE_URL: options.databaseUrl } : {}),
     },

@@ -1,3 +1,5 @@
+import { takeEarlyPost } from './earlyPost.ts';
+
 /** A post's settings. */
 export interface PostOptions {
   headers: Record<string, string>;
@@ -56,10 +58,14 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
       };
       restart();
       const seconds = connectTimeoutMs / 1000;
+      // The page may have posted this very form already, while the module's code was on its way.
+      const early = takeEarlyPost(url, fields, headers);
+      if (early) abort.signal.addEventListener('abort', early.abort);
       try {
         let response: Response;
         try {
-          response = await fetchImpl(url, { method: 'POST', body: form, headers, signal: abort.signal });
+          response = await (early?.answer ??
+            fetchImpl(url, { method: 'POST', body: form, headers, signal: abort.signal }));
         } catch (error) {
           if (abort.signal.aborted)
             throw new Error(`服务器 ${seconds} 秒内没有应答，请稍后重试`, { cause: error });

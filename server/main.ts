@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
@@ -16,8 +17,8 @@ async function start(): Promise<void> {
   const settings = readSettings(process.env);
   const store = await openStore(settings);
   if (settings.demo) await store.seedIfEmpty();
-  const distRoot = fileURLToPath(new URL('../dist/', import.meta.url));
-  const built = existsSync(`${distRoot}index.html`);
+  const distRoot = settings.distRoot ?? fileURLToPath(new URL('../dist/', import.meta.url));
+  const built = existsSync(join(distRoot, 'index.html'));
   if (!built)
     console.error(`${distRoot} is not built: serving the API and pictures only (run npx vite build)`);
 

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings.ts';
 
@@ -22,5 +23,15 @@ describe('the public origin and the app scheme', () => {
     { MALL_APP_SCHEME: 'my app' },
   ])('refuses %j, saying which setting is wrong', (env) => {
     expect(() => readSettings(env)).toThrow(Object.keys(env)[0]);
+  });
+});
+
+describe('the built module served', () => {
+  it.each([
+    [{}, undefined],
+    [{ MALL_DIST: '' }, undefined],
+    [{ MALL_DIST: 'other/dist' }, resolve('other/dist')],
+  ])('for %j is %s', (env, distRoot) => {
+    expect(readSettings(env).distRoot).toBe(distRoot);
   });
 });

@@ -23,6 +23,8 @@ export interface Settings {
   frameAncestors: string[];
   /** MALL_BENCH: "1" when the benchmarks start the server; adds their pages under /bench/. */
   bench: boolean;
+  /** MALL_DIST: the built module's folder; default dist/ beside the server. */
+  distRoot: string | undefined;
 }
 
 export const dbFileFrom = (env: NodeJS.ProcessEnv): string => {
@@ -63,6 +65,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     appScheme: appSchemeFrom(env.MALL_APP_SCHEME),
     frameAncestors: originList(env.MALL_FRAME_ANCESTORS, 'MALL_FRAME_ANCESTORS'),
     bench: env.MALL_BENCH === '1',
+    distRoot: env.MALL_DIST ? resolve(env.MALL_DIST) : undefined,
   };
 }
 

@@ -7,3 +7,11 @@ export class PageParamsData extends record('PageParamsData', {
   page: text,
   perPage: text,
 }) {}
+
+/** The paging parameters of a list request: `page` as decimal text and `perPage`. */
+export function pageParams(page: number, perPage: string): PageParamsData {
+  const params = new PageParamsData();
+  params.page = String(page);
+  params.perPage = perPage;
+  return params;
+}

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelError, type CodecValue, installBridge } from '../../platform/channel/index.ts';
 import { type Files, memoryFiles } from '../../platform/files.ts';
 import { installServices } from '../../platform/services.ts';
-import { App, USER_FILE_WAIT_MS } from './App.ts';
+import { App } from './App.ts';
 import { EventBus } from './EventBus.ts';
+import { USER_FILE_WAIT_MS } from './userFile.ts';
 
 const PATH = '/documents/user.json';
 let files: ReturnType<typeof memoryFiles>;

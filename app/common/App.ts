@@ -8,12 +8,9 @@ import { services } from '../../platform/services.ts';
 import { EventBus } from './EventBus.ts';
 import { LOGIN } from './events.ts';
 import { Utils } from './Utils.ts';
-import { USER_FILE } from './userFile.ts';
+import { USER_FILE, USER_FILE_WAIT_MS } from './userFile.ts';
 import { color } from './utils/values.ts';
 import { XsProgressHud } from './widget/hud/xs_progress_hud.tsx';
-
-/** How long start-up waits for the saved user file before it goes on without a user, ms. */
-export const USER_FILE_WAIT_MS = 1500;
 
 /** `read`, or a rejection once it has not settled within `USER_FILE_WAIT_MS`. */
 function withinWait<T>(read: Promise<T>): Promise<T> {

@@ -1,17 +1,8 @@
 import type { AnswerCallback, AnswerMap, CallCallbacks } from '../../api/ApiClient.ts';
 import type { BaseEntity } from '../../api/BaseEntity.ts';
-import { PageParamsData } from '../../api/data/PageParamsData.ts';
 import type { RefreshController } from '../../platform/refresh/RefreshController.ts';
 import { State } from '../../platform/widget.tsx';
 import { endRefresh, type LoadFailure, loadFailure, sameFailure } from './utils/api.ts';
-
-/** The paging parameters of a list request: `page` as decimal text and `perPage`. */
-export function pageParams(page: number, perPage: string): PageParamsData {
-  const params = new PageParamsData();
-  params.page = String(page);
-  params.perPage = perPage;
-  return params;
-}
 
 /** A list payload: its `list` grows by each further page. */
 type ListData = BaseEntity & { list: unknown[] };

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { pictureUrl } from './pictureBase.ts';
 import './image.css';
 
@@ -50,7 +50,9 @@ function stateOf(load: PictureLoad | undefined, settled: Settled | undefined) {
 /**
  * A picture from the network that fades in once loaded, and never shows a broken-image glyph. The
  * picture is fetched and decoded off the page and goes into it only once it can be drawn: a failed one
- * never enters the page, and one the browser already holds (a list row drawn again) shows at once.
+ * never enters the page, and one the browser already holds (a list row drawn again) shows at once. The
+ * decoded picture itself goes into the box, rather than a second element that would load and lay it out
+ * again while a list scrolls.
  */
 export function NetworkImage({
   src,
@@ -74,30 +76,29 @@ export function NetworkImage({
     };
   }, [load]);
   const state = stateOf(load, settled);
+  const box = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (state !== 'loaded' || !load || !el) return;
+    const { picture } = load;
+    picture.alt = '';
+    picture.decoding = 'async';
+    picture.style.objectFit = fit;
+    // A picture fetched just now fades in; one the browser held is simply there.
+    picture.style.animation = fadeMs > 0 && !load.held ? `netimg-in ${fadeMs}ms ease-out` : '';
+    el.append(picture);
+    return () => picture.remove();
+  }, [state, load, fit, fadeMs]);
   return (
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the label comes with the role img, never without it.
     <span
+      ref={box}
       class={cls ? `netimg ${cls}` : 'netimg'}
       data-state={state}
       data-placeholder={placeholder}
       style={{ width: length(width), height: length(height) }}
       role={alt ? 'img' : undefined}
       aria-label={alt || undefined}
-    >
-      {state === 'loaded' && load && (
-        <img
-          src={load.picture.src}
-          alt=""
-          decoding="async"
-          style={{
-            objectFit: fit,
-            // A picture fetched just now fades in; one the browser held is simply there.
-            animation: fadeMs > 0 && !load.held ? `netimg-in ${fadeMs}ms ease-out` : undefined,
-          }}
-          // The browser may have dropped the picture since: a second fetch that fails leaves the grey box.
-          onError={() => setSettled({ src: load.picture.src, drawn: false })}
-        />
-      )}
-    </span>
+    ></span>
   );
 }

@@ -1,4 +1,5 @@
 import { type AnswerMap, ApiClient, isTransportFailure } from '../../../api/ApiClient.ts';
+import { API_PATH } from '../../../api/form.ts';
 import { setPictureBase } from '../../../platform/image/pictureBase.ts';
 import type { RefreshController } from '../../../platform/refresh/RefreshController.ts';
 import { App } from '../App.ts';
@@ -15,7 +16,7 @@ export const apiClient = (): ApiClient => {
 
 /** The API base URL: the build's API origin (default the page's own) and the API path. */
 export const apiBaseUrl = (): string =>
-  `${import.meta.env.VITE_API_ORIGIN ?? globalThis.location?.origin ?? ''}/index.php/api/`;
+  `${import.meta.env.VITE_API_ORIGIN ?? globalThis.location?.origin ?? ''}${API_PATH}`;
 
 /** True for an answer whose status is 1. */
 export const succeeded = (answer: AnswerMap): boolean => intval(answer.status) === 1;

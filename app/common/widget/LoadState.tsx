@@ -1,13 +1,31 @@
 import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
 import type { LoadFailure } from '../utils/api.ts';
 import './LoadState.css';
 
-/** A page body's stand-in while the page's first answer is awaited. */
+/**
+ * A page body's stand-in while the page's first answer is awaited. The status region is there at once;
+ * its spinner and words come when its 300 ms wait (a CSS animation, `load-wait`) ends: an answer that
+ * comes sooner never flashes them, and the page's first frame, which holds the title, does not lay out
+ * their glyphs. The wait runs on the document's own clock, as the spinner does, not on a timer.
+ */
 export function LoadingView() {
+  const [shown, setShown] = useState(false);
   return (
-    <div class="load-state" role="status" aria-busy="true">
-      <span class="load-spinner" aria-hidden="true" />
-      <span>加载中</span>
+    <div
+      class={shown ? 'load-state' : 'load-state load-waiting'}
+      role="status"
+      aria-busy="true"
+      onAnimationEnd={(e) => {
+        if (e.animationName === 'load-wait') setShown(true);
+      }}
+    >
+      {shown && (
+        <>
+          <span class="load-spinner" aria-hidden="true" />
+          <span>加载中</span>
+        </>
+      )}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { pageParams } from '../../../api/data/PageParamsData.ts';
 import type { Score_orderListsData } from '../../../api/data/Score_orderListsData.ts';
 import { Score_orderListsRequest } from '../../../api/request/Score_orderListsRequest.ts';
 import { Score_orderListsResponse } from '../../../api/response/Score_orderListsResponse.ts';
@@ -8,7 +9,6 @@ import { TabController } from '../../../platform/tabs/TabController.ts';
 import { TabView } from '../../../platform/tabs/TabView.tsx';
 import { State, statefulWidget } from '../../../platform/widget.tsx';
 import { retryRefusalAfterSignIn } from '../../common/afterSignIn.ts';
-import { pageParams } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { type LoadFailure, loadFailure, sameFailure } from '../../common/utils/api.ts';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';

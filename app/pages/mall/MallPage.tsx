@@ -1,10 +1,10 @@
 import type { AnswerCallback, AnswerMap, CallCallbacks } from '../../../api/ApiClient.ts';
 import type { Score_itemListsData } from '../../../api/data/Score_itemListsData.ts';
-import { Score_itemListsRequest } from '../../../api/request/Score_itemListsRequest.ts';
 import { Score_itemListsResponse } from '../../../api/response/Score_itemListsResponse.ts';
 import type { Score_itemTable } from '../../../api/table/Score_itemTable.ts';
 import { AppBar } from '../../../platform/appbar/AppBar.tsx';
 import type { BuildContext } from '../../../platform/context.ts';
+import { earlyPostState } from '../../../platform/earlyPost.ts';
 import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
 import { KeptRow } from '../../../platform/list/KeptRow.tsx';
 import { WindowedList } from '../../../platform/list/WindowedList.tsx';
@@ -16,17 +16,17 @@ import { App } from '../../common/App.ts';
 import { EventBus } from '../../common/EventBus.ts';
 import { LOGIN, ORDER_ADDED } from '../../common/events.ts';
 import { images } from '../../common/images.ts';
-import { PagedListState, pageParams } from '../../common/PagedListState.ts';
+import { PagedListState } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
+import { HOME_DELAY_MS, itemListsRequest } from './itemLists.ts';
 import { ItemPage, MallOrderConfirmPage, MallOrderPage } from './lazyPages.ts';
 import './MallPage.css';
 import { SOLD_OUT, soldOut } from './stock.ts';
 
 const ACCENT = '#B12320';
-const PAGE_SIZE = '10';
 /** A row is 150 high, with a 10-high band of the page grey under it. */
 const rowHeight = () => 160;
 
@@ -49,17 +49,15 @@ const preloadPagesSoon = () => {
   setTimeout(preload, 1500);
 };
 
-/** A list request for page `page`. */
-export function itemListsRequest(page: number): Score_itemListsRequest {
-  const request = new Score_itemListsRequest();
-  request.pageParams = pageParams(page, PAGE_SIZE);
-  return request;
-}
-
 /** The state of the mall home page. */
 export class _MallPageState extends PagedListState<object, Score_itemListsData> {
   override initState(): void {
-    Utils.delay(() => this._loadItemRequest());
+    // The page posted the first request itself, 200 ms after it started. An answer already here is
+    // drawn with the first frame; one still on its way is taken once that frame, the title, is painted.
+    const early = earlyPostState();
+    if (early === 'arrived') this._loadItemRequest();
+    else if (early === 'waiting') requestAnimationFrame(() => setTimeout(() => this._loadItemRequest()));
+    else Utils.delay(() => this._loadItemRequest(), HOME_DELAY_MS);
     EventBus().on(ORDER_ADDED, this._loadScoreRequest);
     EventBus().on(LOGIN, this._loadScoreRequest);
   }
