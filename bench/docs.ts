@@ -4,7 +4,7 @@ import { type Section, sectionText } from './report.ts';
 const INTRO = `# Benchmarks
 
 \`npm run bench\` builds the module, starts the real server on a free port with a fresh database, measures,
-prints the tables below and rewrites this file; \`npm run bench -- --only start|lists|server|server-pg|growth|growth-pg|processes|processes-pg|machines|search|memory\`
+prints the tables below and rewrites this file; \`npm run bench -- --only start|lists|server|server-pg|growth|growth-pg|processes|processes-pg|machines|search|search-pg|memory\`
 (or several, comma-separated) runs those parts and replaces only their sections; the \`-pg\` parts run the same
 load on a throwaway PostgreSQL cluster holding a copy of the same database (skipped, and said so, where
 PostgreSQL is missing), and \`machines\` runs three API servers and PostgreSQL each in a network
@@ -12,7 +12,7 @@ namespace of its own (root only; skipped, and said so, elsewhere). Nothing here 
 from run to run on a shared machine, so read the medians and the ratios against the floor and the bare
 route, which are measured in the same run. KB and MB are 1000 and 10^6 bytes. A full run takes about
 25 minutes; the growth part builds its three databases (up to a quarter of a gigabyte) and the search part
-one of 100 000 items in a temporary folder that is removed afterwards. \`docs/scaling.md\` reads the
+one of 100 000 items (copied into PostgreSQL for \`search-pg\`) in a temporary folder that is removed afterwards. \`docs/scaling.md\` reads the
 server, growth, processes, search and memory figures.
 
 To judge a change, compare two builds in one run: \`npm run bench -- --against <git ref>\` checks the ref
@@ -44,6 +44,7 @@ const PARTS: Section['part'][] = [
   'processes-pg',
   'machines',
   'search',
+  'search-pg',
   'memory',
 ];
 

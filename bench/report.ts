@@ -25,6 +25,7 @@ export interface Section {
     | 'processes-pg'
     | 'machines'
     | 'search'
+    | 'search-pg'
     | 'memory';
   title: string;
   tables: Table[];

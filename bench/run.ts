@@ -36,6 +36,7 @@ const PARTS = [
   'processes-pg',
   'machines',
   'search',
+  'search-pg',
   'memory',
 ] as const;
 type Part = (typeof PARTS)[number];
@@ -205,6 +206,7 @@ async function main(): Promise<void> {
     },
     machines: () => machinesPart(dbFile, fx),
     search: () => searchPart(dir),
+    'search-pg': () => searchPart(dir, 'PostgreSQL'),
     memory: () => memoryPart(dir),
   };
   try {

@@ -1,12 +1,15 @@
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 import { openDb } from '../server/db.ts';
 import { DEMO_ITEMS } from '../server/demo/catalog.ts';
 import { seedDemoData } from '../server/demo/seed.ts';
 import { nowSeconds } from '../server/time.ts';
 import { fire } from './fire.ts';
+import { benchPostgres } from './postgres.ts';
 import { type Goal, ms, type Section } from './report.ts';
 import { COLOURS, titledCopies } from './searchData.ts';
-import { startServer } from './server.ts';
+import { type RunningServer, startServer } from './server.ts';
 import { percentile as quantile } from './stats.ts';
 import { apiFields } from './targets.ts';
 
@@ -61,34 +64,96 @@ function form(fields: Record<string, string>): FormData {
   return body;
 }
 
+/** A server on the search database, and what the bench does to that database beside it. */
+interface Searched {
+  server: RunningServer;
+  /** Rewrites a title on a connection of its own: a commit that every kept page must follow. */
+  touch(): Promise<void>;
+  /** The query the title indexes replaced, count and page, for one keyword. */
+  scan(keyword: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const ON_SALE_PAGE = 'ORDER BY ordid, id LIMIT 10';
+
+function onSqlite(file: string, now: number): () => Promise<Searched> {
+  return async () => {
+    const db = openDb(file);
+    const touch = db.statement('UPDATE items SET title = title WHERE id = 1');
+    const where = 'status = 1 AND stime <= @now AND etime > @now AND instr(title, @keyword) > 0';
+    const count = db.statement(`SELECT count(*) FROM items WHERE ${where}`);
+    const page = db.statement(`SELECT id FROM items WHERE ${where} ${ON_SALE_PAGE}`);
+    const server = await startServer(file);
+    return {
+      server,
+      touch: async () => {
+        touch.run();
+      },
+      scan: async (keyword) => {
+        count.get({ now, keyword });
+        page.all({ now, keyword });
+      },
+      close: async () => {
+        await server.stop();
+        db.close();
+      },
+    };
+  };
+}
+
+/** The same database copied whole into a throwaway PostgreSQL cluster, and a server on it. */
+function onPostgres(file: string, now: number): () => Promise<Searched> {
+  return async () => {
+    const started = performance.now();
+    const postgres = await benchPostgres(file);
+    const url = await postgres.copy('bench_search');
+    console.log(`  copied to PostgreSQL in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const client = new pg.Client(url);
+    await client.connect();
+    const where = 'status = 1 AND stime <= $1 AND etime > $1 AND strpos(title, $2) > 0';
+    const server = await startServer('', { databaseUrl: url });
+    return {
+      server,
+      touch: async () => {
+        await client.query('UPDATE items SET title = title WHERE id = 1');
+      },
+      scan: async (keyword) => {
+        await client.query(`SELECT count(*) FROM items WHERE ${where}`, [now, keyword]);
+        await client.query(`SELECT id FROM items WHERE ${where} ${ON_SALE_PAGE}`, [now, keyword]);
+      },
+      close: async () => {
+        await server.stop();
+        await client.end();
+        postgres.stop();
+      },
+    };
+  };
+}
+
 /**
  * The keyword search at 100 000 items on sale, each titled apart: one search at a time for each kind of
  * keyword, each keyword asked once (so no page or total the server keeps can answer it), also right
  * after another connection's write, and the same keywords by the literal scan that the title indexes
- * replaced; then 16 clients of distinct keywords at once, with a kept page read beside them.
+ * replaced; then 16 clients of distinct keywords at once, with a kept page read beside them. On
+ * PostgreSQL the same SQLite file is built and copied into a cluster of its own.
  */
-export async function searchPart(dir: string): Promise<Section> {
+export async function searchPart(dir: string, engine: 'SQLite' | 'PostgreSQL' = 'SQLite'): Promise<Section> {
   const file = join(dir, 'search.db');
   const started = performance.now();
   const db = openDb(file);
   const now = nowSeconds();
-  db.write(() => {
-    seedDemoData(db);
-    titledCopies(db, ITEMS, now);
-  });
-  db.sql.pragma('wal_checkpoint(TRUNCATE)');
+  try {
+    db.write(() => {
+      seedDemoData(db);
+      titledCopies(db, ITEMS, now);
+    });
+    db.sql.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
   console.log(`  built ${ITEMS} items in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  const touch = db.statement('UPDATE items SET title = title WHERE id = 1');
-  const scan = {
-    count: db.statement(
-      'SELECT count(*) FROM items WHERE status = 1 AND stime <= @now AND etime > @now AND instr(title, @keyword) > 0',
-    ),
-    page: db.statement(
-      `SELECT id FROM items WHERE status = 1 AND stime <= @now AND etime > @now AND instr(title, @keyword) > 0
-       ORDER BY ordid, id LIMIT 10`,
-    ),
-  };
-  const server = await startServer(file);
+  const searched = await (engine === 'PostgreSQL' ? onPostgres(file, now) : onSqlite(file, now))();
+  const { server } = searched;
   const rows: string[][] = [];
   const all: number[] = [];
   let concurrent: Awaited<ReturnType<typeof fire>>;
@@ -126,12 +191,11 @@ export async function searchPart(dir: string): Promise<Section> {
         times.push(found.ms);
         totals.push(found.total);
         // Another connection's commit: SQLite reads the pages again and the server drops all it keeps.
-        touch.run();
+        await searched.touch();
         afterWrite.push((await ask(catalogueCall(fresh()))).ms);
         if (n < SEARCHES / 4) {
           const t = performance.now();
-          scan.count.get({ now, keyword });
-          scan.page.all({ now, keyword });
+          await searched.scan(keyword);
           scans.push(performance.now() - t);
         }
       }
@@ -167,8 +231,8 @@ export async function searchPart(dir: string): Promise<Section> {
     reading = false;
     await reader;
   } finally {
-    await server.stop();
-    db.close();
+    await searched.close();
+    rmSync(file, { force: true });
   }
   const p50 = quantile(all, 0.5);
   const goals: Goal[] = [
@@ -179,8 +243,8 @@ export async function searchPart(dir: string): Promise<Section> {
     },
   ];
   return {
-    part: 'search',
-    title: `Keyword search: ${ITEMS} items on sale, each keyword asked once`,
+    part: engine === 'PostgreSQL' ? 'search-pg' : 'search',
+    title: `Keyword search${engine === 'PostgreSQL' ? ' on PostgreSQL' : ''}: ${ITEMS} items on sale, each keyword asked once`,
     tables: [
       {
         head: [
@@ -217,8 +281,8 @@ export async function searchPart(dir: string): Promise<Section> {
     ],
     goals,
     notes: [
-      `Titles are the demo titles with a colour and a model number (\`便携保温杯 500ml 红色 K12345\`). A search is page 1 of 10 for a keyword not asked before, timed from the bench (HTTP included), one at a time, ${SEARCHES} of each kind. "After a write": as many more, each right after the bench rewrites a title on a connection of its own, so SQLite reads its pages afresh and the server drops everything it keeps.`,
-      `"Literal scan" runs the query the title indexes replaced (every title read, \`instr\` on each) for the same keywords in the bench process, count and page: what each search cost before.`,
+      `Titles are the demo titles with a colour and a model number (\`便携保温杯 500ml 红色 K12345\`). A search is page 1 of 10 for a keyword not asked before, timed from the bench (HTTP included), one at a time, ${SEARCHES} of each kind. "After a write": as many more, each right after the bench rewrites a title on a connection of its own, ${engine === 'PostgreSQL' ? 'so the version row moves and the server drops everything it keeps' : 'so SQLite reads its pages afresh and the server drops everything it keeps'}.`,
+      `"Literal scan" runs the query the title indexes replaced (every title read, \`${engine === 'PostgreSQL' ? 'strpos' : 'instr'}\` on each) for the same keywords in the bench process, count and page: what each search cost before.`,
       'The 16 clients send a fresh model number with every request; beside them one client reads the first catalogue page, which the server keeps, one request after another.',
     ],
   };

@@ -331,6 +331,38 @@ END $$;
 UPDATE users SET rev = fresh_rev();
 DROP SEQUENCE user_rev;
 `,
+  // 6: a keyword search reads a narrow copy of the columns it needs, kept by a trigger that fires also
+  // while a copy runs with triggers off: through the trigram index on items, a common keyword read one
+  // wide row per page for each match, and a keyword too short for a trigram read every wide row.
+  `
+CREATE TABLE item_titles (
+  id     bigint  PRIMARY KEY REFERENCES items (id) ON DELETE CASCADE ON UPDATE CASCADE,
+  title  text    NOT NULL,
+  status integer NOT NULL,
+  stime  bigint  NOT NULL,
+  etime  bigint  NOT NULL,
+  ordid  bigint  NOT NULL
+);
+INSERT INTO item_titles (id, title, status, stime, etime, ordid)
+  SELECT id, title, status, stime, etime, ordid FROM items;
+CREATE INDEX item_titles_trigrams ON item_titles USING gin (title gin_trgm_ops);
+CREATE FUNCTION item_titles_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    INSERT INTO item_titles (id, title, status, stime, etime, ordid)
+      VALUES (NEW.id, NEW.title, NEW.status, NEW.stime, NEW.etime, NEW.ordid);
+  ELSE
+    -- The key's own cascade may run before or after this.
+    UPDATE item_titles SET title = NEW.title, status = NEW.status, stime = NEW.stime, etime = NEW.etime,
+        ordid = NEW.ordid
+      WHERE id IN (OLD.id, NEW.id);
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER item_titles_follow AFTER INSERT OR UPDATE OF id, title, status, stime, etime, ordid ON items
+  FOR EACH ROW EXECUTE FUNCTION item_titles_follow();
+ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
+`,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb } from '../db.ts';
+import { type MallDb, openDb } from '../db.ts';
 import { SqliteStore } from '../store/sqliteStore.ts';
 import type { Store } from '../store/store.ts';
 import { postgresData, postgresUrl } from '../test/engines.ts';
@@ -37,9 +37,10 @@ const KEYWORDS = [...PIECES, 'a%', '%a', '保温杯', 'aa', 'A_', '\\\\', 'ss', 
 describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: keyword search`, () => {
   let postgres: EngineData;
   let sqlite: Store;
+  let db: MallDb;
   beforeAll(async () => {
     postgres = await postgresData();
-    const db = openDb(':memory:');
+    db = openDb(':memory:');
     sqlite = new SqliteStore(db);
     const insert = `INSERT INTO items (sn, title, abst, info, img, price, mprice_cents, stock, ordid, status, stime, etime, add_time, last_time)
       VALUES (?, ?, '', '', '', 1, 0, 1, ?, ?, ?, ?, 0, 0)`;
@@ -75,5 +76,28 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: keyword search`, () => {
     }
     // The keywords are not all misses.
     expect(await sqlite.countItemsOnSale({ now: NOW, keyword: '保' })).toBeGreaterThan(10);
+  });
+
+  it('follows titles renamed, items taken off sale or put back, and items removed', async () => {
+    const changes: [string, ...unknown[]][] = [
+      ["UPDATE items SET title = 'xyz保温' WHERE sn = 'SN1'"],
+      ["UPDATE items SET title = 'a' || title WHERE sn IN ('SN2', 'SN3')"],
+      ['UPDATE items SET status = 0 WHERE sn = ?', 'SN4'],
+      ['UPDATE items SET status = 1 WHERE sn = ?', 'SN7'],
+      ['UPDATE items SET etime = ? WHERE sn = ?', NOW, 'SN8'],
+      ['UPDATE items SET stime = ?, etime = ? WHERE sn = ?', NOW - 1, NOW + 1, 'SN10'],
+      ['DELETE FROM items WHERE sn = ?', 'SN11'],
+    ];
+    for (const [sql, ...params] of changes) {
+      db.statement(sql).run(...params);
+      await postgres.all(sql, ...params);
+    }
+    for (const keyword of [...KEYWORDS, 'xyz', 'xyz保温', 'z保']) {
+      const query = { now: NOW, keyword };
+      expect(await postgres.store.countItemsOnSale(query), JSON.stringify(keyword)).toBe(
+        await sqlite.countItemsOnSale(query),
+      );
+    }
+    expect(await sqlite.countItemsOnSale({ now: NOW, keyword: 'xyz保温' })).toBe(1);
   });
 });

@@ -32,9 +32,16 @@ const LIST_COLUMNS =
 const ORDER_COLUMNS =
   'id, orderid, uid, item_id, item_title, item_img, price, status, remark, addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode, express_name, express_sn, express_time, confirm_time, add_time';
 const ON_SALE = 'status = 1 AND stime <= $1 AND etime > $1';
-/** Titles holding the keyword as it is, its wildcards taken literally: a LIKE the trigram index answers. */
-const TITLE_HAS = (at: number): string => `title LIKE $${at} ESCAPE '\\'`;
-const containing = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A keyword of one or two characters (code points, as PostgreSQL counts them) has no trigram. */
+const isShort = (keyword: string): boolean => [...keyword].length <= 2;
+/**
+ * Titles of item_titles holding the keyword as it is, in parameter `at`: through the trigram index (a
+ * LIKE, the keyword's wildcards escaped) or, for a keyword too short for it, by reading every title.
+ */
+const titleHolds = (keyword: string, at: number): string =>
+  isShort(keyword) ? `strpos(title, $${at}) > 0` : `title LIKE $${at} ESCAPE '\\'`;
+const titlePattern = (keyword: string): string =>
+  isShort(keyword) ? keyword : `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 /** A deadlock (with an operator's session, say) or a serialisation failure: the transaction can run again. */
 const RETRYABLE = new Set(['40P01', '40001']);
 /**
@@ -98,6 +105,15 @@ export class PostgresStore implements Store {
 
   async row<R>(text: string, values: unknown[] = [], on: Queryable = this.pool): Promise<R | undefined> {
     return (await this.rows<R>(text, values, on))[0];
+  }
+
+  /**
+   * The rows of a keyword search, planned for its keyword each time: a prepared statement's generic plan
+   * cannot tell a keyword with trigrams from one without, and read every entry of the trigram index for
+   * a short one.
+   */
+  async #searched<R>(text: string, values: unknown[]): Promise<R[]> {
+    return (await this.pool.query(text, values)).rows as R[];
   }
 
   /** Gives `client` its own version row before its first write (see `CLAIM_SHARD`). */
@@ -177,29 +193,35 @@ export class PostgresStore implements Store {
   }
 
   async countItemsOnSale(query: ItemQuery): Promise<number> {
-    if (query.keyword.includes('\0')) return 0;
-    const row =
-      query.keyword === ''
-        ? await this.row<{ n: number }>(`SELECT count(*) AS n FROM items WHERE ${ON_SALE}`, [query.now])
-        : await this.row<{ n: number }>(
-            `SELECT count(*) AS n FROM items WHERE ${ON_SALE} AND ${TITLE_HAS(2)}`,
-            [query.now, containing(query.keyword)],
-          );
+    const { now, keyword } = query;
+    if (keyword.includes('\0')) return 0;
+    if (keyword === '') {
+      return (await this.row<{ n: number }>(`SELECT count(*) AS n FROM items WHERE ${ON_SALE}`, [now]))!.n;
+    }
+    const [row] = await this.#searched<{ n: number }>(
+      `SELECT count(*) AS n FROM item_titles WHERE ${ON_SALE} AND ${titleHolds(keyword, 2)}`,
+      [now, titlePattern(keyword)],
+    );
     return row!.n;
   }
 
   async itemsOnSale(query: ItemQuery, limit: number, offset: number): Promise<ItemRow[]> {
+    const { now, keyword } = query;
     // PostgreSQL's text holds no NUL, so no title holds a keyword with one.
-    if (query.keyword.includes('\0')) return [];
-    const select = `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE ${ON_SALE}`;
-    return query.keyword === ''
-      ? this.rows<ItemRow>(`${select} ORDER BY ordid, id LIMIT $2 OFFSET $3`, [query.now, limit, offset])
-      : this.rows<ItemRow>(`${select} AND ${TITLE_HAS(4)} ORDER BY ordid, id LIMIT $2 OFFSET $3`, [
-          query.now,
-          limit,
-          offset,
-          containing(query.keyword),
-        ]);
+    if (keyword.includes('\0')) return [];
+    if (keyword === '') {
+      return this.rows<ItemRow>(
+        `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE ${ON_SALE} ORDER BY ordid, id LIMIT $2 OFFSET $3`,
+        [now, limit, offset],
+      );
+    }
+    return this.#searched<ItemRow>(
+      `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE id IN (
+         SELECT id FROM item_titles WHERE ${ON_SALE} AND ${titleHolds(keyword, 4)}
+         ORDER BY ordid, id LIMIT $2 OFFSET $3)
+       ORDER BY ordid, id`,
+      [now, limit, offset, titlePattern(keyword)],
+    );
   }
 
   itemOnSale(id: number, now: number): Promise<ItemRow | undefined> {
