@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { type Section, sectionText } from './report.ts';
+import { PARTS, type Section, sectionText } from './report.ts';
 
 const INTRO = `# Benchmarks
 
@@ -33,20 +33,6 @@ route moved between 0.21× and 0.41× from run to run.`;
 
 const begin = (part: string) => `<!-- bench:${part} -->`;
 const end = (part: string) => `<!-- /bench:${part} -->`;
-const PARTS: Section['part'][] = [
-  'start',
-  'lists',
-  'server',
-  'server-pg',
-  'growth',
-  'growth-pg',
-  'processes',
-  'processes-pg',
-  'machines',
-  'search',
-  'search-pg',
-  'memory',
-];
 
 /** The text between a part's markers in `text`, if there is one. */
 function kept(text: string, part: string): string | undefined {

@@ -11,22 +11,27 @@ export interface Goal {
   met: boolean;
 }
 
+/** The parts of a run, in the order they run and stand in the docs. */
+export const PARTS = [
+  'start',
+  'lists',
+  'server',
+  'server-pg',
+  'growth',
+  'growth-pg',
+  'processes',
+  'processes-pg',
+  'machines',
+  'search',
+  'search-pg',
+  'memory',
+] as const;
+export type Part = (typeof PARTS)[number];
+
 /** What one part of the run found. */
 export interface Section {
   /** Names the part in the docs, where a later run of the same part replaces it. */
-  part:
-    | 'start'
-    | 'lists'
-    | 'server'
-    | 'server-pg'
-    | 'growth'
-    | 'growth-pg'
-    | 'processes'
-    | 'processes-pg'
-    | 'machines'
-    | 'search'
-    | 'search-pg'
-    | 'memory';
+  part: Part;
   title: string;
   tables: Table[];
   goals: Goal[];

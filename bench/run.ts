@@ -20,26 +20,11 @@ import { memoryPart } from './memory.ts';
 import { NETWORKS, type Network } from './network.ts';
 import { benchPostgres, postgresMissing } from './postgres.ts';
 import { postgresProcesses, processesPart, sqliteProcesses } from './processes.ts';
-import { type Section, sectionText } from './report.ts';
+import { PARTS, type Part, type Section, sectionText } from './report.ts';
 import { searchPart } from './search.ts';
 import { startServer } from './server.ts';
 import { LOADS, type ModuleBuild, startupPart } from './startup.ts';
 
-const PARTS = [
-  'start',
-  'lists',
-  'server',
-  'server-pg',
-  'growth',
-  'growth-pg',
-  'processes',
-  'processes-pg',
-  'machines',
-  'search',
-  'search-pg',
-  'memory',
-] as const;
-type Part = (typeof PARTS)[number];
 /** The whole run stops by itself after this long. */
 const RUN_LIMIT_MS = 40 * 60_000;
 /** What the working tree's build is called beside another revision's. */
