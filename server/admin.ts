@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { localTime, orderTable } from './orderListing.ts';
 import { Refusal } from './refusal.ts';
 import { storeSettings } from './settings.ts';
+import { GRANTED } from './store/accounts.ts';
 import { ITEM_STATUS, type ItemState } from './store/items.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
@@ -95,7 +96,7 @@ async function score(store: Store, args: string[]): Promise<void> {
   const uid = wholeNumber(args[0], '用户 id');
   const change = wholeNumber(args[1], '积分变动');
   if (change === 0) throw new UsageError('积分变动不能是 0');
-  const balance = await store.changeScore({ uid, change, reason: change > 0 ? '后台发放' : '后台扣减' });
+  const balance = await store.changeScore({ uid, change, reason: change > 0 ? GRANTED : '后台扣减' });
   console.log(`user ${uid}: ${change > 0 ? '+' : ''}${change} points, balance ${balance}`);
 }
 

@@ -5,6 +5,7 @@ import { seedDemoData } from '../demo/seed.ts';
 import { MAX_DEMO_TOKENS } from '../demo/session.ts';
 import type { ListedOrder, OrderFilter } from '../orderListing.ts';
 import { Refusal } from '../refusal.ts';
+import { firstAddress, GRANTED } from '../store/accounts.ts';
 import type { AddressFields, AddressRow } from '../store/addresses.ts';
 import {
   type AdRow,
@@ -499,22 +500,9 @@ export class PostgresStore implements Store {
         [fields.username, fields.tele, hashToken(token), nowSeconds()],
         client,
       ))!;
-      const addressId = await this.#addAddress(
-        client,
-        id,
-        {
-          name: fields.username,
-          tele: fields.tele,
-          province: '上海市',
-          city: '上海市',
-          area: '浦东新区',
-          address: '世纪大道100号环球金融中心8楼',
-          zipcode: '200120',
-        },
-        true,
-      );
+      const addressId = await this.#addAddress(client, id, firstAddress(fields), true);
       if (fields.score > 0)
-        await this.#changeScore(client, { uid: id, change: fields.score, reason: '后台发放' });
+        await this.#changeScore(client, { uid: id, change: fields.score, reason: GRANTED });
       const user = (await this.row<UserRow>(
         `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
         [id],

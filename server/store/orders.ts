@@ -1,37 +1,17 @@
 import { randomInt } from 'node:crypto';
 import type { MallDb } from '../db.ts';
 import { Refusal } from '../refusal.ts';
-import { withUname } from '../wire/orders.ts';
+import { type OrderColumns, withUname } from '../wire/orders.ts';
 import { ownAddress } from './addresses.ts';
 import { itemOnSale } from './items.ts';
 import { changeScore, userById } from './users.ts';
 
 export const ORDER_STATUS = { toShip: 1, toReceive: 2, done: 3 } as const;
 
-export interface OrderRow {
-  id: number;
-  orderid: string;
-  uid: number;
+/** An order as the store reads it: its columns, the user's name and the quantity. */
+export interface OrderRow extends OrderColumns {
   uname: string;
-  item_id: number;
-  item_title: string;
-  item_img: string;
-  price: number;
   nums: number;
-  status: number;
-  remark: string;
-  addr_name: string;
-  addr_tele: string;
-  addr_province: string;
-  addr_city: string;
-  addr_area: string;
-  addr_address: string;
-  addr_zipcode: string;
-  express_name: string;
-  express_sn: string;
-  express_time: number | null;
-  confirm_time: number | null;
-  add_time: number;
 }
 
 export interface NewOrder {
