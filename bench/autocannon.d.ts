@@ -36,5 +36,18 @@ declare module 'autocannon' {
     '2xx': number;
     duration: number;
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  /** A run under way: it resolves to its result once it ends. */
+  interface Instance extends Promise<Result> {
+    /** Each answer as it arrives, with its time in ms. */
+    on(
+      event: 'response',
+      listener: (client: unknown, status: number, bytes: number, ms: number) => void,
+    ): Instance;
+  }
+  function autocannon(options: Options): Instance;
+  namespace autocannon {
+    /** Figures from the raw result a run in a worker thread ends with (it aggregates nothing there). */
+    function aggregateResult(results: unknown[], options: Options): Result;
+  }
+  export default autocannon;
 }

@@ -1,3 +1,4 @@
+import { isMainThread } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import type { Target } from './targets.ts';
 
@@ -29,23 +30,27 @@ export interface Figures {
   successes: number;
 }
 
-/** One autocannon run of `target`; `onSuccess` sees the body of each successful API answer. */
+/**
+ * One autocannon run of `target`; `onSuccess` sees the body of each successful API answer, `onAnswer`
+ * the time in ms of every answer.
+ */
 export async function fire(
   baseUrl: string,
   target: Target,
   length: Length,
   onSuccess?: (body: string) => void,
   connections = CONNECTIONS,
+  onAnswer?: (ms: number) => void,
 ): Promise<Figures> {
   // A run of an amount ends at the first sample after its last answer: sampled each second, its
   // duration, and the rate from it, would be whole seconds.
   const timing = 'amount' in length ? { amount: length.amount, sampleInt: 10 } : { duration: length.seconds };
-  let result: Awaited<ReturnType<typeof autocannon>>;
+  let options: Parameters<typeof autocannon>[0];
   if (!target.fields && !target.nextFields) {
-    result = await autocannon({ url: `${baseUrl}${target.path}`, connections, ...timing });
+    options = { url: `${baseUrl}${target.path}`, connections, ...timing };
   } else {
     const { fields, nextFields } = target;
-    result = await autocannon({
+    options = {
       url: `${baseUrl}/index.php/api/${target.path}`,
       connections,
       ...timing,
@@ -60,8 +65,12 @@ export async function fire(
         onSuccess?.(body);
         return true;
       },
-    });
+    };
   }
+  const run = autocannon(options);
+  if (onAnswer) run.on('response', (_client, _status, _bytes, ms) => onAnswer(ms));
+  const raw = await run;
+  const result = isMainThread ? raw : autocannon.aggregateResult([raw], options);
   return {
     name: target.name,
     // A run of a fixed amount is too short for a per-second average.

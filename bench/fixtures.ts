@@ -38,6 +38,7 @@ export interface Fixtures {
   itemId: number;
   /** Order at once in the processes runs, each of the items in turn. */
   buyers: (BenchUser & { addressId: number })[];
+  /** As many as `buyers`: buyer n orders item n. */
   itemIds: number[];
 }
 
@@ -101,7 +102,8 @@ export function prepareDb(file: string): Fixtures {
       const now = nowSeconds();
       growCatalogue(db, now);
       db.statement('UPDATE items SET stock = ?').run(PLENTY);
-      const items = itemsOnSale(db, { now, keyword: '' }, 50, 0).map((item) => item.id);
+      // One item for each buyer of the processes runs, so that no two of their orders wait on one row.
+      const items = itemsOnSale(db, { now, keyword: '' }, BUYERS, 0).map((item) => item.id);
       const viewer = user(db, '浏览者');
       const collector = user(db, '收藏家');
       for (let n = 0; n < LIST_ROWS; n++) {

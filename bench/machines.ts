@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { type Figures, fire, measure } from './fire.ts';
+import { CONNECTIONS, type Figures, measure } from './fire.ts';
 import { type Fixtures, targetFixtures } from './fixtures.ts';
 import { postgresInconsistencies } from './ledgers.ts';
+import { fireOrders, shareOut, spreadOrders } from './orderThreads.ts';
 import { benchPostgres, postgresMissing } from './postgres.ts';
-import { postgresProcesses, spreadOrders } from './processes.ts';
+import { postgresProcesses } from './processes.ts';
 import { type Goal, ms, type Section } from './report.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { BARE, endpointTargets, type Target } from './targets.ts';
@@ -118,23 +119,13 @@ export async function machinesPart(dbFile: string, fx: Fixtures): Promise<Sectio
     const buyers = fx.buyers.map((buyer) => buyer.id);
     const engine = postgresProcesses(url);
     const before = await engine.ordersOf(buyers);
-    const answered: string[] = [];
-    const share = Math.ceil(ORDERS / servers.length);
-    const runs = await Promise.all(
-      servers.map((server, n) =>
-        fire(server.baseUrl, add, { amount: Math.min(share, ORDERS - n * share) }, (body) => {
-          answered.push(String((JSON.parse(body) as { data: { orderid: string } }).data.orderid));
-        }),
-      ),
-    );
-    figures.push({
-      name: add.name,
-      rps: runs.reduce((sum, f) => sum + f.rps, 0),
-      p50: Math.max(...runs.map((f) => f.p50)),
-      p99: Math.max(...runs.map((f) => f.p99)),
-      errors: runs.reduce((sum, f) => sum + f.errors, 0),
-      successes: runs.reduce((sum, f) => sum + f.successes, 0),
-    });
+    // One thread per server, each with its own buyers and 64 connections.
+    const shares = shareOut('', fx, ORDERS, servers.length, CONNECTIONS * servers.length).map((share, n) => ({
+      ...share,
+      baseUrl: servers[n]!.baseUrl,
+    }));
+    const { figures: orders, answered } = await fireOrders(add.name, shares);
+    figures.push(orders);
     const after = await engine.ordersOf(buyers);
     const stored = [...after].filter((id) => !before.has(id)).length;
     const missing = answered.filter((id) => !after.has(id)).length;
@@ -178,7 +169,7 @@ export async function machinesPart(dbFile: string, fx: Fixtures): Promise<Sectio
           .map((host) => host.address)
           .join(
             ', ',
-          )}, the load from the bench on ${LOAD}; every request and every query crosses real TCP. One autocannon per server, 64 connections each, all on the bench's one thread; reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, the orders run ends when all ${ORDERS} are answered. They share this machine's cores, so the table shows that the servers work together over a network, not what three real machines would reach.`,
+          )}, the load from the bench on ${LOAD}; every request and every query crosses real TCP. Reads: one autocannon per server, 64 connections each, on the bench's one thread; orders: one worker thread per server, 64 connections each, the rate over the time from their start to the last answer and p99 over every answer. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, the orders run ends when all ${ORDERS} are answered. They share this machine's cores, so the table shows that the servers work together over a network, not what three real machines would reach.`,
       ],
     };
   } finally {

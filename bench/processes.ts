@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { type Figures, fire, measure } from './fire.ts';
+import { type Figures, measure } from './fire.ts';
 import { type Fixtures, targetFixtures } from './fixtures.ts';
 import { inconsistencies, postgresInconsistencies } from './ledgers.ts';
+import { fireOrders, ORDER_THREADS, shareOut, spreadOrders } from './orderThreads.ts';
 import { type Goal, ms, ratio, type Section } from './report.ts';
 import { type RunningServer, startServer } from './server.ts';
-import { apiFields, BARE, endpointTargets, type Target } from './targets.ts';
+import { BARE, endpointTargets } from './targets.ts';
 
 const SECONDS = 6;
 const WARM_UP_SECONDS = 1;
@@ -67,20 +68,6 @@ export const postgresProcesses = (url: string): ProcessEngine => ({
     "each keeps a pool of connections and follows the others' writes through the version rows it reads with each request",
 });
 
-/** Orders from the buyers in turn, each of an item of its own, as many customers order at once. */
-export function spreadOrders(fx: Fixtures): Target {
-  let next = 0;
-  return {
-    name: `score_order/add, ${fx.buyers.length} buyers`,
-    path: 'score_order/add',
-    nextFields: () => {
-      const buyer = fx.buyers[next % fx.buyers.length]!;
-      const itemId = fx.itemIds[next++ % fx.itemIds.length]!;
-      return apiFields(buyer.token, { address_id: String(buyer.addressId), item_id: String(itemId) });
-    },
-  };
-}
-
 /** The best orders rate of the SQLite runs of this bench, which the PostgreSQL goals compare with. */
 let bestSqliteOrders: number | undefined;
 
@@ -113,10 +100,10 @@ export async function processesPart(engine: ProcessEngine, fx: Fixtures): Promis
         );
       }
       const before = await engine.ordersOf(buyers);
-      const answeredIds: string[] = [];
-      const orders = await fire(server.baseUrl, add, { amount: ORDERS }, (body) => {
-        answeredIds.push(String((JSON.parse(body) as { data: { orderid: string } }).data.orderid));
-      });
+      const { figures: orders, answered: answeredIds } = await fireOrders(
+        add.name,
+        shareOut(server.baseUrl, fx, ORDERS, ORDER_THREADS),
+      );
       console.log(`  ${add.name}, ${processes}: ${Math.round(orders.rps)}/s`);
       figures.push(orders);
       const after = await engine.ordersOf(buyers);
@@ -198,7 +185,7 @@ export async function processesPart(engine: ProcessEngine, fx: Fixtures): Promis
     ],
     goals,
     notes: [
-      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); ${engine.following}. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders and ends when all are answered, each answered once its commit is durable. 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound.`,
+      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); ${engine.following}. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders and ends when all are answered, each answered once its commit is durable. Reads: 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound. Orders: the same 64 buyers and 64 connections dealt out among ${ORDER_THREADS} worker threads (\`bench/orderThreads.ts\`), all starting together; the rate is every answer over the time from their start to the last answer, p99 over every answer.`,
     ],
   };
 }

@@ -1,0 +1,27 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { fire } from './fire.ts';
+import { type OrderShare, type ShareResult, spreadOrders } from './orderThreads.ts';
+
+// One share of an orders run (`fireOrders`): says it is ready, fires on the word, answers what it saw.
+const share = workerData as OrderShare;
+const port = parentPort!;
+port.once('message', async () => {
+  const answered: string[] = [];
+  const latencies: number[] = [];
+  const figures = await fire(
+    share.baseUrl,
+    spreadOrders(share.fx),
+    { amount: share.amount },
+    (body) => answered.push(String((JSON.parse(body) as { data: { orderid: string } }).data.orderid)),
+    share.connections,
+    (ms) => latencies.push(ms),
+  );
+  const result: ShareResult = {
+    answered,
+    latencies,
+    requests: latencies.length,
+    errors: figures.errors,
+  };
+  port.postMessage(result);
+});
+port.postMessage('ready');
