@@ -4,6 +4,21 @@ import { openDb } from '../server/db.ts';
 import { migrate } from '../server/pg/connect.ts';
 import { copyTables } from '../server/pg/seed.ts';
 
+/**
+ * Settings of the bench's cluster where a deployment that takes thousands of orders a second would set
+ * them, durability untouched (fsync and synchronous_commit stay on, each commit waits for its flush):
+ * buffers that hold the whole database and a run's WAL between flushes, and checkpoints far enough apart
+ * that none starts in a section's few minutes, with the full-page images of every page it would bring.
+ */
+export const BENCH_SETTINGS: Readonly<Record<string, string>> = {
+  fsync: 'on',
+  synchronous_commit: 'on',
+  shared_buffers: '512MB',
+  wal_buffers: '64MB',
+  max_wal_size: '8GB',
+  checkpoint_timeout: '30min',
+};
+
 /** A throwaway PostgreSQL cluster holding a copy of the bench database, for the PostgreSQL rows. */
 export interface BenchPostgres {
   cluster: Cluster;
@@ -23,7 +38,7 @@ export const postgresMissing = (): string | undefined =>
  * the same users, tokens, items and orders, so the same fixtures hold on both engines.
  */
 export async function benchPostgres(dbFile: string, host?: ClusterHost): Promise<BenchPostgres> {
-  const cluster = await startCluster(findPostgresBin()!, host);
+  const cluster = await startCluster(findPostgresBin()!, host, BENCH_SETTINGS);
   const copy = async (name: string, file = dbFile): Promise<string> => {
     const admin = new pg.Client(cluster.url);
     await admin.connect();

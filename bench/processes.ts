@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { DEFAULT_POOL } from '../server/settings.ts';
 import { type Figures, measure } from './fire.ts';
 import { type Fixtures, targetFixtures } from './fixtures.ts';
 import { inconsistencies, postgresInconsistencies } from './ledgers.ts';
 import { fireOrders, ORDER_THREADS, shareOut, spreadOrders } from './orderThreads.ts';
+import { BENCH_SETTINGS } from './postgres.ts';
 import { type Goal, ms, ratio, type Section } from './report.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { BARE, endpointTargets } from './targets.ts';
@@ -27,6 +29,8 @@ export interface ProcessEngine {
   check(): Promise<string[]>;
   /** How the processes follow each other's writes, for the notes. */
   following: string;
+  /** What the database runs with, for the notes; none for a file of the server's own. */
+  settings?: string;
 }
 
 export const sqliteProcesses = (dbFile: string): ProcessEngine => ({
@@ -64,6 +68,9 @@ export const postgresProcesses = (url: string): ProcessEngine => ({
     }
   },
   check: () => postgresInconsistencies(url),
+  settings: `The cluster runs with ${Object.entries(BENCH_SETTINGS)
+    .map(([name, value]) => `${name}=${value}`)
+    .join(', ')} (\`bench/postgres.ts\`); each server process keeps a pool of ${DEFAULT_POOL} connections.`,
   following:
     "each keeps a pool of connections and follows the others' writes through the version rows it reads with each request",
 });
@@ -186,6 +193,7 @@ export async function processesPart(engine: ProcessEngine, fx: Fixtures): Promis
     goals,
     notes: [
       `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); ${engine.following}. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders and ends when all are answered, each answered once its commit is durable. Reads: 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound. Orders: the same 64 buyers and 64 connections dealt out among ${ORDER_THREADS} worker threads (\`bench/orderThreads.ts\`), all starting together; the rate is every answer over the time from their start to the last answer, p99 over every answer.`,
+      ...(engine.settings ? [engine.settings] : []),
     ],
   };
 }

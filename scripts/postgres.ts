@@ -89,9 +89,13 @@ export interface ClusterHost {
  * Starts a PostgreSQL cluster of its own in a new temporary folder, listening on 127.0.0.1 only on a free
  * port (or, given `host`, on that host's address alone, port 5432); its one superuser `mall` signs in over
  * TCP with a password made for the cluster. PostgreSQL refuses to run as root: as root, the cluster runs
- * as the `postgres` user.
+ * as the `postgres` user. `settings` are further server settings (`-c name=value`).
  */
-export async function startCluster(bin: string, host?: ClusterHost): Promise<Cluster> {
+export async function startCluster(
+  bin: string,
+  host?: ClusterHost,
+  settings: Readonly<Record<string, string>> = {},
+): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-pg-'));
   const asRoot = process.getuid?.() === 0;
   const run = (program: string, args: string[]): void => {
@@ -136,7 +140,10 @@ export async function startCluster(bin: string, host?: ClusterHost): Promise<Clu
       '-D',
       data,
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=${listen} -c max_connections=300`,
+      [
+        `-p ${port} -k ${dir} -c listen_addresses=${listen} -c max_connections=300`,
+        ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
+      ].join(' '),
       '-l',
       join(dir, 'log'),
       '-w',

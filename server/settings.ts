@@ -33,6 +33,8 @@ export const dbFileFrom = (env: NodeJS.ProcessEnv): string => {
 };
 
 const MAX_POOL = 100;
+/** Connections each server process keeps when MALL_DATABASE_POOL is not set. */
+export const DEFAULT_POOL = 10;
 
 /** Where the data is, as the server and the admin command read it from the environment. */
 export function storeSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbFile' | 'databaseUrl' | 'poolSize'> {
@@ -42,7 +44,7 @@ export function storeSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbFile' |
       'MALL_DATABASE_URL must be a PostgreSQL URL such as postgres://user@host:5432/mall, or unset for the SQLite file',
     );
   }
-  const poolSize = env.MALL_DATABASE_POOL ? Number(env.MALL_DATABASE_POOL) : 10;
+  const poolSize = env.MALL_DATABASE_POOL ? Number(env.MALL_DATABASE_POOL) : DEFAULT_POOL;
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > MAX_POOL) {
     throw new Error(
       `MALL_DATABASE_POOL must be a whole number from 1 to ${MAX_POOL}, got "${env.MALL_DATABASE_POOL}"`,
