@@ -5,10 +5,11 @@ import { percentile } from './stats.ts';
 import { apiFields, type Target } from './targets.ts';
 
 /**
- * The threads an orders run is sent from. One thread tops out near 5,000 orders a second (a core of its
- * own), below what several server processes on PostgreSQL answer.
+ * The threads an orders run is sent from. One thread spent a whole core near 5,000 orders a second, what
+ * four server processes on PostgreSQL answer; four spent two cores for the same rate, cores the servers
+ * and the database share on this machine.
  */
-export const ORDER_THREADS = 4;
+export const ORDER_THREADS = 2;
 
 /** Who orders what: buyer n orders item n (in turn, when the lists differ in length). */
 export type OrderFixtures = Pick<Fixtures, 'buyers' | 'itemIds'>;
