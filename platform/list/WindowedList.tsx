@@ -113,7 +113,11 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
     const top = viewTop - root.getBoundingClientRect().top;
     const height = view.clientHeight || window.innerHeight;
     const margin = height * (this.props.overscan ?? 1);
-    const [first, last] = visibleRange(this.offsets, top - margin, top + height + margin);
+    const [first] = visibleRange(this.offsets, top - margin, top + height + margin);
+    // Below the first screen the band is measured from its first item's top, so a scroll moves both ends
+    // in the same redraw: a row comes as one goes, one redraw per row crossed instead of two.
+    const bottom = first === 0 ? top + height + margin : this.offsets[first]! + height + 2 * margin;
+    const [, last] = visibleRange(this.offsets, top - margin, bottom);
     if (first !== this.state.first || last !== this.state.last) this.setState({ first, last });
   }
 
