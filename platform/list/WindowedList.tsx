@@ -64,6 +64,7 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
     // After the first paint, style and layout are up to date: finding the scroller and measuring then
     // costs no extra pass while the page is being built.
     this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
       this.timer = setTimeout(() => this.attach());
     });
   }
@@ -91,9 +92,12 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
   }
 
   private readonly onScroll = () => {
-    if (!this.attached) return;
-    cancelAnimationFrame(this.frame);
-    this.frame = requestAnimationFrame(() => this.measure());
+    // One measure per frame, however many scroll events it brings.
+    if (!this.attached || this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.measure();
+    });
   };
 
   /** Works out the items' offsets, unless they were worked out from the same count and heights. */
