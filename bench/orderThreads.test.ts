@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fireOrders, type OrderFixtures, shareOut } from './orderThreads.ts';
+import { fireOrders, type OrderFixtures, shareOut, watch } from './orderThreads.ts';
 
 const buyer = (n: number) => ({ id: n, token: `t${n}`, file: '', addressId: 100 + n });
 const fixtures = (buyers: number, items: number): OrderFixtures => ({
@@ -76,5 +77,16 @@ describe('fireOrders', () => {
     expect([...pairs].sort()).toEqual(
       fx.buyers.map((b) => `${b.token} {"address_id":"${b.addressId}",item ${1000 + b.id}}`).sort(),
     );
+  });
+});
+
+describe('watch', () => {
+  it.each([
+    { code: 'throw new Error("cannot load")', fails: /cannot load/ },
+    { code: 'process.exit(3)', fails: /stopped \(exit 3\)/ },
+  ])('fails a thread that ends before it is ready ($code) instead of waiting for it', async (c) => {
+    const watched = watch(new Worker(c.code, { eval: true }));
+    await expect(watched.ready).rejects.toThrow(c.fails);
+    await expect(watched.result).rejects.toThrow(c.fails);
   });
 });

@@ -79,6 +79,23 @@ const startThread = (share: OrderShare) =>
   );
 
 /**
+ * A thread's two messages, that it is ready and then what it saw; an error or an exit before either
+ * fails it, so a thread that never starts fails the run instead of holding it.
+ */
+export function watch(worker: Worker): { ready: Promise<void>; result: Promise<ShareResult> } {
+  const failed = new Promise<never>((_, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`an order thread stopped (exit ${code})`)));
+  });
+  const message = <T>() => new Promise<T>((resolve) => worker.once('message', resolve));
+  const ready = Promise.race([message<'ready'>(), failed]).then(() => undefined);
+  const result = ready.then(() => Promise.race([message<ShareResult>(), failed]));
+  // When the thread fails before it is ready, the run fails on `ready` and never awaits this.
+  result.catch(() => {});
+  return { ready, result };
+}
+
+/**
  * Sends the orders of `shares`, each share from a worker thread of its own with its own connections, so
  * the load is not bound by one thread. All start together once every thread is ready; the rate is every
  * answered request over the time from the start to the last answer, p50 and p99 are over every answer.
@@ -89,20 +106,11 @@ export async function fireOrders(
 ): Promise<{ figures: Figures; answered: string[] }> {
   const workers = shares.map(startThread);
   try {
-    const results = workers.map(
-      (worker) =>
-        new Promise<ShareResult>((resolve, reject) => {
-          worker.on('message', (message: 'ready' | ShareResult) => {
-            if (message !== 'ready') resolve(message);
-          });
-          worker.once('error', reject);
-          worker.once('exit', (code) => reject(new Error(`an order thread stopped (exit ${code})`)));
-        }),
-    );
-    await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
+    const watched = workers.map(watch);
+    await Promise.all(watched.map((w) => w.ready));
     const started = performance.now();
     for (const worker of workers) worker.postMessage('go');
-    const done = await Promise.all(results);
+    const done = await Promise.all(watched.map((w) => w.result));
     const seconds = (performance.now() - started) / 1000;
     const latencies = done.flatMap((r) => r.latencies);
     const answered = done.flatMap((r) => r.answered);
