@@ -363,6 +363,47 @@ CREATE TRIGGER item_titles_follow AFTER INSERT OR UPDATE OF id, title, status, s
   FOR EACH ROW EXECUTE FUNCTION item_titles_follow();
 ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
 `,
+  // 7: every title's single characters and pairs, one row each, so a keyword too short for a trigram
+  // is counted from an index alone (less the few matches off sale) rather than by reading every title;
+  // and an index of the titles in list order, so a page of a common keyword is found by walking it.
+  `
+CREATE FUNCTION title_grams(title text) RETURNS SETOF text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT DISTINCT substr(title, k, n) FROM generate_series(1, char_length(title)) AS k, (VALUES (1), (2)) AS v (n)
+    WHERE k + n - 1 <= char_length(title)
+$$;
+CREATE TABLE item_title_grams (
+  gram text   COLLATE "C" NOT NULL,
+  id   bigint NOT NULL,
+  PRIMARY KEY (gram, id)
+);
+INSERT INTO item_title_grams (gram, id) SELECT g, id FROM item_titles, title_grams(title) AS g;
+CREATE FUNCTION item_title_grams_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') THEN
+    DELETE FROM item_title_grams WHERE id = OLD.id AND gram IN (SELECT title_grams(OLD.title));
+  END IF;
+  IF TG_OP IN ('UPDATE', 'INSERT') THEN
+    INSERT INTO item_title_grams (gram, id) SELECT title_grams(NEW.title), NEW.id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER item_title_grams_insert_delete AFTER INSERT OR DELETE ON item_titles
+  FOR EACH ROW EXECUTE FUNCTION item_title_grams_follow();
+CREATE TRIGGER item_title_grams_update AFTER UPDATE OF id, title ON item_titles
+  FOR EACH ROW WHEN (OLD.id <> NEW.id OR OLD.title IS DISTINCT FROM NEW.title)
+  EXECUTE FUNCTION item_title_grams_follow();
+CREATE FUNCTION item_title_grams_empty() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  TRUNCATE item_title_grams;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER item_title_grams_truncate AFTER TRUNCATE ON item_titles
+  FOR EACH STATEMENT EXECUTE FUNCTION item_title_grams_empty();
+ALTER TABLE item_titles ENABLE ALWAYS TRIGGER item_title_grams_insert_delete;
+ALTER TABLE item_titles ENABLE ALWAYS TRIGGER item_title_grams_update;
+ALTER TABLE item_titles ENABLE ALWAYS TRIGGER item_title_grams_truncate;
+CREATE INDEX item_titles_in_order ON item_titles (status, ordid, id) INCLUDE (stime, etime, title);
+`,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;

@@ -128,7 +128,14 @@ export const catalogueVersion = (db: MallDb): number =>
   db.statement('SELECT n FROM catalogue_version').pluck().get() as number;
 
 /** Rows of the sale index a walk for a page reads at most: about a millisecond's worth. */
-const WALK_ROWS = 2000;
+export const WALK_ROWS = 2000;
+
+/**
+ * Whether a page of a keyword that `matches` many items is looked for first by walking the list in
+ * order: when matches are common enough that the page's come early in it.
+ */
+export const walkFirst = (keyword: string, limit: number, offset: number, matches?: number): boolean =>
+  keyword !== '' && matches !== undefined && matches > (offset + limit) * 4;
 
 /**
  * One page of the items on sale, without their descriptions (`info`, empty). With a keyword that `matches`
@@ -152,7 +159,7 @@ export function itemsOnSale(
          ORDER BY ordid, id`,
       )
       .all({ ...params, limit, offset }) as ItemRow[];
-  if (query.keyword !== '' && matches !== undefined && matches > (offset + limit) * 4) {
+  if (walkFirst(query.keyword, limit, offset, matches)) {
     const walked = page(
       `(SELECT id, ordid, title FROM items INDEXED BY items_on_sale WHERE ${ON_SALE}
         ORDER BY ordid, id LIMIT ${WALK_ROWS})`,
