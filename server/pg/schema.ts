@@ -373,10 +373,10 @@ CREATE FUNCTION title_grams(title text) RETURNS SETOF text LANGUAGE sql IMMUTABL
 $$;
 CREATE TABLE item_title_grams (
   gram text   COLLATE "C" NOT NULL,
-  id   bigint NOT NULL,
-  PRIMARY KEY (gram, id)
+  id   bigint NOT NULL
 );
 INSERT INTO item_title_grams (gram, id) SELECT g, id FROM item_titles, title_grams(title) AS g;
+ALTER TABLE item_title_grams ADD PRIMARY KEY (gram, id);
 CREATE FUNCTION item_title_grams_follow() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
