@@ -363,34 +363,37 @@ CREATE TRIGGER item_titles_follow AFTER INSERT OR UPDATE OF id, title, status, s
   FOR EACH ROW EXECUTE FUNCTION item_titles_follow();
 ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
 `,
-  // 7: every title's single characters and pairs, one row each, so a keyword too short for a trigram
-  // is counted from an index alone (less the few matches off sale) rather than by reading every title;
-  // and an index of the titles in list order, so a page of a common keyword is found by walking it.
+  // 7: every title's single characters and pairs, one row each in list order, so a keyword too short
+  // for a trigram is counted from an index alone (less the few matches off sale) and its page read in
+  // order, rather than by reading every title; and an index of the titles in list order, so a page of a
+  // common longer keyword is found by walking it.
   `
 CREATE FUNCTION title_grams(title text) RETURNS SETOF text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT DISTINCT substr(title, k, n) FROM generate_series(1, char_length(title)) AS k, (VALUES (1), (2)) AS v (n)
     WHERE k + n - 1 <= char_length(title)
 $$;
 CREATE TABLE item_title_grams (
-  gram text   COLLATE "C" NOT NULL,
-  id   bigint NOT NULL
+  gram  text   COLLATE "C" NOT NULL,
+  ordid bigint NOT NULL,
+  id    bigint NOT NULL
 );
-INSERT INTO item_title_grams (gram, id) SELECT g, id FROM item_titles, title_grams(title) AS g;
-ALTER TABLE item_title_grams ADD PRIMARY KEY (gram, id);
+INSERT INTO item_title_grams (gram, ordid, id) SELECT g, ordid, id FROM item_titles, title_grams(title) AS g;
+ALTER TABLE item_title_grams ADD PRIMARY KEY (gram, ordid, id);
 CREATE FUNCTION item_title_grams_follow() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
-    DELETE FROM item_title_grams WHERE id = OLD.id AND gram IN (SELECT title_grams(OLD.title));
+    DELETE FROM item_title_grams
+      WHERE gram IN (SELECT title_grams(OLD.title)) AND ordid = OLD.ordid AND id = OLD.id;
   END IF;
   IF TG_OP IN ('UPDATE', 'INSERT') THEN
-    INSERT INTO item_title_grams (gram, id) SELECT title_grams(NEW.title), NEW.id;
+    INSERT INTO item_title_grams (gram, ordid, id) SELECT title_grams(NEW.title), NEW.ordid, NEW.id;
   END IF;
   RETURN NULL;
 END $$;
 CREATE TRIGGER item_title_grams_insert_delete AFTER INSERT OR DELETE ON item_titles
   FOR EACH ROW EXECUTE FUNCTION item_title_grams_follow();
-CREATE TRIGGER item_title_grams_update AFTER UPDATE OF id, title ON item_titles
-  FOR EACH ROW WHEN (OLD.id <> NEW.id OR OLD.title IS DISTINCT FROM NEW.title)
+CREATE TRIGGER item_title_grams_update AFTER UPDATE OF id, title, ordid ON item_titles
+  FOR EACH ROW WHEN (OLD.id <> NEW.id OR OLD.title <> NEW.title OR OLD.ordid <> NEW.ordid)
   EXECUTE FUNCTION item_title_grams_follow();
 CREATE FUNCTION item_title_grams_empty() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN

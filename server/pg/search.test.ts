@@ -120,6 +120,7 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: keyword search`, () => {
       ['UPDATE items SET etime = ? WHERE sn = ?', NOW, 'SN8'],
       ['UPDATE items SET stime = ?, etime = ? WHERE sn = ?', NOW - 1, NOW + 1, 'SN10'],
       ['UPDATE items SET stime = ? WHERE sn = ?', NOW + 5, 'SN13'],
+      ['UPDATE items SET ordid = ? WHERE sn IN (?, ?)', 1, 'SN22', 'SN200'],
       ['UPDATE items SET id = 100000, title = ? WHERE sn = ?', '😀 a', 'SN14'],
       ['DELETE FROM items WHERE sn = ?', 'SN11'],
     ];

@@ -221,9 +221,9 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * One page of the items on sale. With a keyword that `matches` many items, the list is walked in order
-   * first (as on the embedded engine); a page the walk cannot fill is found through the pairs (a short
-   * keyword) or the trigram index.
+   * One page of the items on sale. A short keyword's page is read from its pairs, which are in list
+   * order. A longer keyword that `matches` many items walks the list in order first (as on the embedded
+   * engine); a page the walk cannot fill is found through the trigram index.
    */
   async itemsOnSale(query: ItemQuery, limit: number, offset: number, matches?: number): Promise<ItemRow[]> {
     const { now, keyword } = query;
@@ -238,6 +238,15 @@ export class PostgresStore implements Store {
       );
     }
     const values = [now, limit, offset, keyword];
+    if (isShort(keyword)) {
+      // OFFSET 0 keeps the item's check a lookup by id for each pair, never a scan of every title.
+      return this.rows<ItemRow>(
+        page(`SELECT t.id FROM item_title_grams g CROSS JOIN LATERAL (
+           SELECT id FROM item_titles WHERE id = g.id AND ${ON_SALE} OFFSET 0) AS t
+         WHERE g.gram = $4 ORDER BY g.ordid, g.id LIMIT $2 OFFSET $3`),
+        values,
+      );
+    }
     if (walkFirst(keyword, limit, offset, matches)) {
       const walked = await this.rows<ItemRow>(
         page(`SELECT id FROM (
@@ -246,15 +255,6 @@ export class PostgresStore implements Store {
         values,
       );
       if (walked.length === limit) return walked;
-    }
-    if (isShort(keyword)) {
-      // OFFSET 0 keeps the item's check a lookup by id for each pair, never a scan of every title.
-      return this.rows<ItemRow>(
-        page(`SELECT t.id FROM item_title_grams g CROSS JOIN LATERAL (
-           SELECT id, ordid FROM item_titles WHERE id = g.id AND ${ON_SALE} OFFSET 0) AS t
-         WHERE g.gram = $4 ORDER BY t.ordid, t.id LIMIT $2 OFFSET $3`),
-        values,
-      );
     }
     values[3] = titlePattern(keyword);
     return this.#searched<ItemRow>(
