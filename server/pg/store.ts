@@ -49,13 +49,12 @@ const titlePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g,
  * indexes). When more items are off sale than hold the keyword, each holder is looked up instead.
  */
 const SHORT_COUNT = `
-  WITH named AS (SELECT count(*) AS n FROM item_title_grams WHERE gram = $2),
-  off_sale AS (SELECT count(*) AS n FROM (SELECT FROM items WHERE ${OFF_SALE} LIMIT (SELECT n FROM named) + 1) AS o)
-  SELECT CASE WHEN off_sale.n <= named.n
+  SELECT CASE WHEN (SELECT count(*) FROM (SELECT FROM items WHERE ${OFF_SALE} LIMIT named.n + 1) AS o) <= named.n
     THEN named.n - (SELECT count(*) FROM items WHERE (${OFF_SALE}) AND strpos(title, $2) > 0)
     ELSE (SELECT count(*) FROM item_title_grams g
           WHERE g.gram = $2 AND (SELECT ${ON_SALE} FROM item_titles t WHERE t.id = g.id))
-  END AS n FROM named, off_sale`;
+  END AS n
+  FROM (SELECT count(*) AS n FROM item_title_grams WHERE gram = $2) AS named`;
 /** A deadlock (with an operator's session, say) or a serialisation failure: the transaction can run again. */
 const RETRYABLE = new Set(['40P01', '40001']);
 /**
@@ -212,7 +211,7 @@ export class PostgresStore implements Store {
     if (keyword === '') {
       return (await this.row<{ n: number }>(`SELECT count(*) AS n FROM items WHERE ${ON_SALE}`, [now]))!.n;
     }
-    if (isShort(keyword)) return (await this.row<{ n: number }>(SHORT_COUNT, [now, keyword]))!.n;
+    if (isShort(keyword)) return (await this.#searched<{ n: number }>(SHORT_COUNT, [now, keyword]))[0]!.n;
     const [row] = await this.#searched<{ n: number }>(
       `SELECT count(*) AS n FROM item_titles WHERE ${ON_SALE} AND ${titleHolds(2)}`,
       [now, titlePattern(keyword)],
