@@ -1,10 +1,12 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type MallDb, openDb } from '../db.ts';
 import { SqliteStore } from '../store/sqliteStore.ts';
 import type { Store } from '../store/store.ts';
-import { postgresData, postgresUrl } from '../test/engines.ts';
+import { freshDatabase, postgresData, postgresUrl } from '../test/engines.ts';
 import type { EngineData } from '../test/harness.ts';
 import { ON_POSTGRES } from '../test/postgresReporter.ts';
+import { PG_MIGRATIONS } from './schema.ts';
 
 const NOW = 1_800_000_000;
 /** Pieces of titles and keywords: wildcards, quotes, cases that fold, marks of no width, Chinese, emoji. */
@@ -48,6 +50,12 @@ const KEYWORDS = [
   '\u0000',
 ];
 
+/** An item of `sn`, `title`, `ordid`, `status`, `stime` and `etime`; parameters written `?`. */
+const INSERT_ITEM = `INSERT INTO items (sn, title, abst, info, img, price, mprice_cents, stock, ordid, status, stime, etime, add_time, last_time)
+  VALUES (?, ?, '', '', '', 1, 0, 1, ?, ?, ?, ?, 0, 0)`;
+/** The schema version before the one that keeps each title's characters and pairs. */
+const PAIRS_VERSION = 6;
+
 describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: keyword search`, () => {
   let postgres: EngineData;
   let sqlite: Store;
@@ -56,8 +64,6 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: keyword search`, () => {
     postgres = await postgresData();
     db = openDb(':memory:');
     sqlite = new SqliteStore(db);
-    const insert = `INSERT INTO items (sn, title, abst, info, img, price, mprice_cents, stock, ordid, status, stime, etime, add_time, last_time)
-      VALUES (?, ?, '', '', '', 1, 0, 1, ?, ?, ?, ?, 0, 0)`;
     for (const [n, title] of TITLES.entries()) {
       // Some off sale, some ordered first: the pages must agree on both.
       const row = [
@@ -68,8 +74,8 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: keyword search`, () => {
         NOW - 10,
         n % 5 === 0 ? NOW : NOW + 10,
       ];
-      db.statement(insert).run(...row);
-      await postgres.all(insert, ...row);
+      db.statement(INSERT_ITEM).run(...row);
+      await postgres.all(INSERT_ITEM, ...row);
     }
   });
   afterAll(async () => {
@@ -168,5 +174,44 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: keyword search`, () => {
     );
     await expectSame(['a', 'ab', '保', 'b保', 'Q', '%']);
     expect(await postgres.store.countItemsOnSale({ now: NOW, keyword: 'b' })).toBe(1);
+  });
+});
+
+describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: keyword search on a database made before the pairs`, () => {
+  it('takes apart the titles already there when the schema is brought up to date', async () => {
+    const fresh = await freshDatabase();
+    const client = new pg.Client(fresh.url);
+    await client.connect();
+    const db = openDb(':memory:');
+    const sqlite = new SqliteStore(db);
+    let postgres: EngineData | undefined;
+    try {
+      await client.query('CREATE TABLE mall_schema (version integer NOT NULL)');
+      await client.query(`INSERT INTO mall_schema (version) VALUES (${PAIRS_VERSION})`);
+      for (const migration of PG_MIGRATIONS.slice(0, PAIRS_VERSION)) await client.query(migration);
+      for (const [n, title] of TITLES.entries()) {
+        const row = [`SN${n}`, title, 100 - n, n % 4 === 0 ? 0 : 1, NOW - 10, NOW + 10];
+        db.statement(INSERT_ITEM).run(...row);
+        let at = 0;
+        await client.query(
+          INSERT_ITEM.replace(/\?/g, () => `$${++at}`),
+          row,
+        );
+      }
+      postgres = await postgresData(fresh.url);
+      for (const keyword of KEYWORDS) {
+        const query = { now: NOW, keyword };
+        const total = await sqlite.countItemsOnSale(query);
+        expect(await postgres.store.countItemsOnSale(query), JSON.stringify(keyword)).toBe(total);
+        const sns = async (store: Store) =>
+          (await store.itemsOnSale(query, 7, 0, total)).map((item) => item.sn);
+        expect(await sns(postgres.store), JSON.stringify(keyword)).toEqual(await sns(sqlite));
+      }
+    } finally {
+      await client.end();
+      await postgres?.store.close();
+      await sqlite.close();
+      await fresh.drop();
+    }
   });
 });
