@@ -365,8 +365,8 @@ ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
 `,
   // 7: every title's single characters and pairs, one row each in list order, so a keyword too short
   // for a trigram is counted from an index alone (less the few matches off sale) and its page read in
-  // order, rather than by reading every title; and an index of the titles in list order, so a page of a
-  // common longer keyword is found by walking it. New items reach both a statement at a time.
+  // order, rather than by reading every title; a page of a common longer keyword walks the items
+  // holding its first pair. New items reach the copy and the pairs a statement at a time.
   `
 CREATE FUNCTION title_grams(title text) RETURNS SETOF text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT DISTINCT substr(title, k, n) FROM generate_series(1, char_length(title)) AS k, (VALUES (1), (2)) AS v (n)
@@ -436,7 +436,6 @@ CREATE TRIGGER item_titles_follow AFTER UPDATE OF id, title, status, stime, etim
   FOR EACH ROW EXECUTE FUNCTION item_titles_follow();
 ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_add;
 ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
-CREATE INDEX item_titles_in_order ON item_titles (status, ordid, id) INCLUDE (stime, etime, title);
 `,
 ];
 

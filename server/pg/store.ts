@@ -9,6 +9,7 @@ import { firstAddress, GRANTED } from '../store/accounts.ts';
 import type { AddressFields, AddressRow } from '../store/addresses.ts';
 import {
   type AdRow,
+  firstPair,
   ITEM_STATUS,
   type ItemImageRow,
   type ItemQuery,
@@ -221,8 +222,8 @@ export class PostgresStore implements Store {
 
   /**
    * One page of the items on sale. A short keyword's page is read from its pairs, which are in list
-   * order. A longer keyword that `matches` many items walks the list in order first (as on the embedded
-   * engine); a page the walk cannot fill is found through the trigram index.
+   * order. A longer keyword that `matches` many items first walks the items holding its first pair in
+   * list order (as on the embedded engine); a page the walk cannot fill comes from the trigram index.
    */
   async itemsOnSale(query: ItemQuery, limit: number, offset: number, matches?: number): Promise<ItemRow[]> {
     const { now, keyword } = query;
@@ -247,11 +248,14 @@ export class PostgresStore implements Store {
       );
     }
     if (walkFirst(keyword, limit, offset, matches)) {
+      // The items holding the keyword's first pair, in list order: every match is one.
       const walked = await this.rows<ItemRow>(
-        page(`SELECT id FROM (
-           SELECT id, ordid, title FROM item_titles WHERE ${ON_SALE} ORDER BY ordid, id LIMIT ${WALK_ROWS}
-         ) AS walked WHERE strpos(title, $4) > 0 ORDER BY ordid, id LIMIT $2 OFFSET $3`),
-        values,
+        page(`SELECT t.id FROM (
+           SELECT ordid, id FROM item_title_grams WHERE gram = $5 ORDER BY ordid, id LIMIT ${WALK_ROWS}) AS g
+         CROSS JOIN LATERAL (
+           SELECT id FROM item_titles WHERE id = g.id AND ${ON_SALE} AND strpos(title, $4) > 0 OFFSET 0) AS t
+         ORDER BY g.ordid, g.id LIMIT $2 OFFSET $3`),
+        [...values, firstPair(keyword)],
       );
       if (walked.length === limit) return walked;
     }
