@@ -143,10 +143,11 @@ export const firstPair = (keyword: string): string => [...keyword].slice(0, 2).j
 
 /**
  * One page of the items on sale, without their descriptions (`info`, empty). With a keyword that `matches`
- * many items, reading each match a title index names costs a row apiece; walking the sale index in list
- * order, reading titles until the page is full, is cheaper when the page's matches come early in the
- * list. The walk reads at most `WALK_ROWS` rows: a page it fills holds the first matches there are, and
- * one it cannot fill (matches later in the list, or the last page) is read through the index instead.
+ * many items, reading each match a title index names costs a row apiece; walking in list order, reading
+ * titles until the page is full, is cheaper: first the items holding the keyword's first character or
+ * pair, then the sale index. Each walk reads at most `WALK_ROWS` rows: a page it fills holds the first
+ * matches there are, and one neither fills (matches later in the list, or the last page) is read
+ * through the index instead.
  */
 export function itemsOnSale(
   db: MallDb,
