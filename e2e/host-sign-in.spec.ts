@@ -38,6 +38,11 @@ test.describe('a sign-in the server no longer takes, in the simulator', () => {
     await expect(module.locator('.mall-points')).toHaveText(/^我的积分: \d+个$/);
     await expect(page.getByTestId('user-json')).toHaveValue(/"token"/);
     await expect(page.getByTestId('user-status')).toContainText('已重新登录');
+    // The answer to signIn carries the fresh token; the log on screen shows it masked.
+    const answer = channelLog(page).filter({ hasText: 'signIn' }).and(page.locator('[data-kind=result]'));
+    await expect(answer).toContainText('"token\\":\\"***\\"');
+    const fresh = JSON.parse(await page.getByTestId('user-json').inputValue()) as { token: string };
+    await expect(page.getByTestId('channel-log')).not.toContainText(fresh.token);
     // The orders are the fresh user's.
     await module.getByText('兑换记录').click();
     await expect(module.getByRole('tab')).toHaveCount(4);

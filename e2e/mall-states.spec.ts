@@ -142,9 +142,6 @@ async function swipe(page: Page, x: number, y: number, dx: number): Promise<void
 }
 
 test.describe('the edge swipe over the item carousel', () => {
-  // On Chromium 150 the mouse drag over the carousel now and then pages nothing (seen before this work
-  // too); until that is found, a second try keeps it from failing the run while its report shows the flake.
-  test.describe.configure({ retries: 2 });
   test('from the left 20 px it goes back; further in it pages the carousel', async ({ page }) => {
     // The carousel stands still under reduced motion, so only the swipe moves it.
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -157,10 +154,12 @@ test.describe('the edge swipe over the item carousel', () => {
     const y = box.y + box.height / 2;
 
     // Rightwards, as the edge swipe goes, but from further in: the carousel steps back one picture (it
-    // only ever advances on its own).
+    // only ever advances on its own). The drag goes past half the width, so the picture before is the
+    // nearest at release and the carousel settles there however slowly the drag arrives; short of half it
+    // would page only as a flick, and each mouse step takes a round trip that grows with the load.
     const dots = await banner.locator('.banner-dot').count();
     const before = await selectedDot(page);
-    await swipe(page, 100, y, 150);
+    await swipe(page, 100, y, (box.width * 2) / 3);
     await expect.poll(() => selectedDot(page)).toBe((before + dots - 1) % dots);
     await expect(page.locator('.nav-layer')).toHaveCount(2);
 

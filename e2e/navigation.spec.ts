@@ -1,12 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
+import { VelocityTracker } from '../platform/gesture/velocity.ts';
 import { baseUrl, createUser, putUserFile, recordApiCalls, sent } from './support/mall.ts';
 import { changeAnswers } from './support/page.ts';
 
-/** Drags with the mouse from the left edge to `toX` below the carousel, as a user swipes a page away. */
+/**
+ * Drags with the mouse from the left edge to `toX` below the carousel, as a user swipes a page away, and
+ * lets go after holding still. The release is then no flick, so only the distance decides, not the pace
+ * the mouse steps happen to arrive at (one round trip each, slower as the machine gets busier).
+ */
 async function edgeSwipe(page: Page, toX: number) {
   await page.mouse.move(4, 600);
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(4 + ((toX - 4) * step) / 12, 600);
+  await page.waitForTimeout(2 * VelocityTracker.stillMs);
   await page.mouse.up();
 }
 

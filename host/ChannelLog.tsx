@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { LogEntry } from './hostChannel.ts';
+import { maskSecretFields } from './userFile.ts';
 
 /** Props of {@link ChannelLog}. */
 export interface ChannelLogProps {
@@ -16,9 +17,9 @@ const clock = (at: number): string => {
 const payload = ({ message }: LogEntry): string => {
   switch (message.kind) {
     case 'invoke':
-      return JSON.stringify(message.arguments);
+      return JSON.stringify(maskSecretFields(message.arguments));
     case 'result':
-      return JSON.stringify(message.result);
+      return JSON.stringify(maskSecretFields(message.result));
     case 'error':
       return `${message.code}: ${message.message}`;
   }

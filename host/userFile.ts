@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { SECRET_KEYS, SECRET_MASK } from '../platform/log.ts';
 
 const NAME = 'user.json';
 /** Set once a user file has been applied here, so that a reload keeps it. Holds no part of the user. */
@@ -64,6 +65,29 @@ export function tokenOf(text: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A channel payload as the log may show it: every token or password, also inside a JSON text such as the
+ * user file answered to `signIn`, is masked, since the log is on screen and copied into bug reports.
+ */
+export function maskSecretFields(value: unknown): unknown {
+  if (typeof value === 'string') {
+    if (!SECRET_KEYS.some((key) => value.includes(`"${key}"`))) return value;
+    try {
+      return JSON.stringify(maskSecretFields(JSON.parse(value) as unknown));
+    } catch {
+      return value;
+    }
+  }
+  if (Array.isArray(value)) return value.map(maskSecretFields);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [
+      key,
+      SECRET_KEYS.includes(key) && typeof field === 'string' ? SECRET_MASK : maskSecretFields(field),
+    ]),
+  );
 }
 
 /** The demo user's saved-user text from the reference server, pretty-printed for the text field. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { SECRET_MASK } from '../platform/log.ts';
 import { addressAnswer, addressLine, readAddressList } from './addresses.ts';
 import { decodeShare } from './share.ts';
-import { tokenOf } from './userFile.ts';
+import { maskSecretFields, tokenOf } from './userFile.ts';
 
 describe('decodeShare', () => {
   it.each([
@@ -83,5 +84,25 @@ describe('tokenOf', () => {
     ['not json', undefined],
   ])('%s', (text, token) => {
     expect(tokenOf(text)).toBe(token);
+  });
+});
+
+describe('maskSecretFields', () => {
+  const user = '{"id":"1","token":"s3cret"}';
+  it.each([
+    ['a user file as JSON text', user, `{"id":"1","token":"${SECRET_MASK}"}`],
+    [
+      'a token nested in arguments',
+      { a: [{ token: 's3cret', n: 1 }] },
+      { a: [{ token: SECRET_MASK, n: 1 }] },
+    ],
+    ['a JSON text inside an object', { text: user }, { text: `{"id":"1","token":"${SECRET_MASK}"}` }],
+    ['text that only looks like JSON', '{"token": broken', '{"token": broken'],
+    ['no token at all', { id: '1' }, { id: '1' }],
+    ['a token that is not text stays as it is', { token: 7 }, { token: 7 }],
+    ['a password', { password: 'pw' }, { password: SECRET_MASK }],
+    ['null', null, null],
+  ])('%s', (_name, value, shown) => {
+    expect(maskSecretFields(value)).toEqual(shown);
   });
 });

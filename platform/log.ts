@@ -1,7 +1,8 @@
 /** Plain debug lines, no levels. */
 export type DebugLog = (line: string) => void;
 
-const SECRET_KEYS = ['token', 'password'];
+/** The members and pairs whose values never reach a log. */
+export const SECRET_KEYS: readonly string[] = ['token', 'password'];
 /** What a secret value is logged as. */
 export const SECRET_MASK = '***';
 

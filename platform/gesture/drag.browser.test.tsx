@@ -149,15 +149,21 @@ describe('velocity and mouse', () => {
     expect(x!.onEnd.mock.calls[1]![0]).toMatchObject({ dx: 80, vx: 1 });
   });
 
-  it('gives no velocity when the pointer stood still before release', () => {
+  it.each([70, 200])('gives no velocity when the pointer stood still for %i ms before release', (still) => {
     let t = 0;
     const [x] = nest(['x'], [{ now: () => t }]);
     touch(x!.el, 'touchstart', 100, 100);
     t += 10;
     touch(x!.el, 'touchmove', 150, 100);
-    t += 200;
+    t += still;
     touch(x!.el, 'touchend', 150, 100);
-    expect(x!.onEnd.mock.calls[0]![0]).toMatchObject({ dx: 50, vx: 0, vy: 0 });
+    mouse(x!.el, 'mousedown', 100, 100);
+    t += 10;
+    mouse(x!.el, 'mousemove', 150, 100);
+    t += still;
+    mouse(x!.el, 'mouseup', 150, 100);
+    for (const [end] of x!.onEnd.mock.calls) expect(end).toMatchObject({ dx: 50, vx: 0, vy: 0 });
+    expect(x!.onEnd).toHaveBeenCalledTimes(2);
   });
 
   it('swallows the click after a mouse drag but not after a click', () => {

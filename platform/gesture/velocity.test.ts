@@ -10,6 +10,13 @@ describe('VelocityTracker', () => {
     expect(v.velocity(600)).toEqual({ vx: 2, vy: -1 });
   });
 
+  it('keeps the speed of the last moves over a short stop before a release where the pointer stood', () => {
+    const v = new VelocityTracker();
+    for (let t = 0; t <= 60; t += 10) v.add(t, t, 0);
+    v.add(90, 60, 0);
+    expect(v.velocity(90)).toEqual({ vx: 1, vy: 0 });
+  });
+
   it.each([
     ['no samples', [], 0],
     ['one sample', [[0, 5]], 0],
@@ -20,6 +27,15 @@ describe('VelocityTracker', () => {
         [10, 50],
       ],
       100,
+    ],
+    [
+      'held still for longer than 50 ms and released where it stood',
+      [
+        [0, 0],
+        [10, 50],
+        [80, 50],
+      ],
+      80,
     ],
   ] as [string, [number, number][], number][])('is zero with %s', (_n, samples, at) => {
     const v = new VelocityTracker();

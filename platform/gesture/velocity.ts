@@ -9,6 +9,9 @@ export class VelocityTracker {
 
   /** Records the pointer at (x, y) at time t. */
   add(t: number, x: number, y: number): void {
+    const last = this.samples[this.samples.length - 1];
+    // A pointer that has not moved adds nothing, so a release where it stood counts its stillness.
+    if (last && last.x === x && last.y === y) return;
     this.samples.push({ t, x, y });
     const from = t - VelocityTracker.windowMs;
     while (this.samples.length > 2 && this.samples[0]!.t < from) this.samples.shift();

@@ -78,3 +78,32 @@ it('reads the heights once while it scrolls, and again for a new height function
   act(() => render(list(height(200)), scroller));
   expect(scroller.querySelector<HTMLElement>('.wlist')!.offsetHeight).toBe(200_000);
 });
+
+it('moves both ends of its band in one redraw as it scrolls', async () => {
+  // A screen whose band does not end on the rows' rhythm: the band's ends cross rows at different places.
+  scroller.style.height = '650px';
+  act(() =>
+    render(
+      <WindowedList count={1000} itemHeight={(i) => (i % 2 ? 100 : 200)} renderItem={(i) => <p>{i}</p>} />,
+      scroller,
+    ),
+  );
+  await frame();
+  const bands = new Set<string>();
+  for (let top = 90_000; top <= 96_000; top += 50) {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+    await frame();
+    bands.add(`${drawn()[0]}-${drawn().at(-1)}`);
+    const items = scroller.querySelectorAll<HTMLElement>('.wlist-item');
+    // The screen stays covered.
+    expect(items[0]!.getBoundingClientRect().top).toBeLessThanOrEqual(scroller.getBoundingClientRect().top);
+    expect(items[items.length - 1]!.getBoundingClientRect().bottom).toBeGreaterThanOrEqual(
+      scroller.getBoundingClientRect().bottom,
+    );
+  }
+  // Every band has a first row of its own: the last row never moved in a redraw of its own.
+  const firsts = new Set([...bands].map((band) => band.split('-')[0]));
+  expect(firsts.size).toBeGreaterThan(30);
+  expect(bands.size).toBe(firsts.size);
+});

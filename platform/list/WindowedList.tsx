@@ -64,6 +64,7 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
     // After the first paint, style and layout are up to date: finding the scroller and measuring then
     // costs no extra pass while the page is being built.
     this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
       this.timer = setTimeout(() => this.attach());
     });
   }
@@ -91,9 +92,12 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
   }
 
   private readonly onScroll = () => {
-    if (!this.attached) return;
-    cancelAnimationFrame(this.frame);
-    this.frame = requestAnimationFrame(() => this.measure());
+    // One measure per frame, however many scroll events it brings.
+    if (!this.attached || this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.measure();
+    });
   };
 
   /** Works out the items' offsets, unless they were worked out from the same count and heights. */
@@ -113,7 +117,11 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
     const top = viewTop - root.getBoundingClientRect().top;
     const height = view.clientHeight || window.innerHeight;
     const margin = height * (this.props.overscan ?? 1);
-    const [first, last] = visibleRange(this.offsets, top - margin, top + height + margin);
+    const [first] = visibleRange(this.offsets, top - margin, top + height + margin);
+    // Below the first screen the band is measured from its first item's top, so a scroll moves both ends
+    // in the same redraw: a row comes as one goes, one redraw per row crossed instead of two.
+    const bottom = first === 0 ? top + height + margin : this.offsets[first]! + height + 2 * margin;
+    const [, last] = visibleRange(this.offsets, top - margin, bottom);
     if (first !== this.state.first || last !== this.state.last) this.setState({ first, last });
   }
 

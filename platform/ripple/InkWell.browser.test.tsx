@@ -64,6 +64,8 @@ it('grows a ripple from the touch point, clipped to the element, and removes it 
     pointer(well, 'pointerup', box.left + 10, box.top + 10);
     vi.advanceTimersByTime(1000);
     expect(well.querySelector('.inkwell-ink')).toBeNull();
+    // At rest the layer has no box, so a row of a long list carries no clip of its own.
+    expect(layer.getClientRects()).toHaveLength(0);
   } finally {
     vi.useRealTimers();
   }

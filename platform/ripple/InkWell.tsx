@@ -23,14 +23,15 @@ export interface InkWellProps {
 
 /** Starts a ripple in `layer` centred at client point (x, y), growing to the farthest corner. */
 function spawn(layer: HTMLElement, x: number, y: number): HTMLElement {
+  const ink = document.createElement('span');
+  ink.className = 'inkwell-ink';
+  // An empty layer is not drawn: it has its box once the ink is in it.
+  layer.append(ink);
   const box = layer.getBoundingClientRect();
   const cx = x - box.left;
   const cy = y - box.top;
   const r = Math.hypot(Math.max(cx, box.width - cx), Math.max(cy, box.height - cy));
-  const ink = document.createElement('span');
-  ink.className = 'inkwell-ink';
   ink.style.cssText = `left:${cx - r}px;top:${cy - r}px;width:${2 * r}px;height:${2 * r}px`;
-  layer.append(ink);
   return ink;
 }
 

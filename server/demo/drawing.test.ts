@@ -84,3 +84,24 @@ it('names the demo pictures a database refers to, and none of an empty one', asy
     db.close();
   }
 });
+
+it('the drawing process ends quietly when its server goes while pictures are still to be drawn', async () => {
+  const { fork } = await import('node:child_process');
+  const child = fork(new URL('./rasterProcess.mjs', import.meta.url), [], {
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400"/></svg>';
+  const drawn = new Promise((resolve) => child.once('message', resolve));
+  for (let id = 0; id < 20; id++) child.send({ id, svg, width: 400 });
+  // Gone after the first picture, with the others still waiting to be drawn.
+  await drawn;
+  child.disconnect();
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  expect(stderr).toBe('');
+  expect(code).toBe(0);
+});

@@ -41,6 +41,12 @@ const options =
 
 const queue = [];
 
+/** Sends `message` to the server; one that cannot go means the server went, and nothing is left to draw. */
+const answer = (message) =>
+  process.send(message, undefined, undefined, (error) => {
+    if (error) queue.length = 0;
+  });
+
 /**
  * Draws the pictures asked for one by one, a turn of the event loop apart. resvg's memory is not counted
  * on the JavaScript heap, so nothing would collect a drawn picture's pixels; a collection after each
@@ -49,14 +55,15 @@ const queue = [];
  */
 function drawNext() {
   const job = queue.shift();
-  if (!job) return;
+  // A server that stopped, or went, wants nothing more drawn: the answer would have nowhere to go.
+  if (!job || !process.connected) return;
   const { id, svg, width } = job;
   try {
     const fitTo = width ? { mode: 'width', value: width } : { mode: 'original' };
     const png = new Resvg(svg, { ...options, fitTo }).render().asPng();
-    process.send({ id, png });
+    answer({ id, png });
   } catch (error) {
-    process.send({ id, error: String(error) });
+    answer({ id, error: String(error) });
   }
   globalThis.gc?.();
   if (queue.length > 0) setImmediate(drawNext);
