@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { USER_FILE } from './app/common/userFile.ts';
+import { firstFrameType } from './app/pages/mall/firstFrameType.ts';
 import { firstListPost } from './app/pages/mall/firstListPost.ts';
 import { DATA, earlyDiscScript } from './platform/disc.ts';
 import { earlyPostScript } from './platform/earlyPost.ts';
+import { fontWarmupScript } from './platform/fontWarmup.ts';
 import { APPLICATION_ID } from './platform/packageInfo.ts';
 import { chunkUrlPlugin } from './scripts/chunkUrlPlugin.ts';
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.ts';
@@ -15,8 +17,8 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 /**
  * The module's page: opens the files database and reads the saved user itself, and posts the home page's
- * first request with that user, before the module's code has arrived; paints nothing until that code has
- * run (an empty first frame would only delay it).
+ * first request with that user, before the module's code has arrived; lays out the first frame's type
+ * meanwhile, and paints nothing until that code has run (an empty first frame would only delay it).
  */
 const modulePage = (): Plugin => {
   let env: Record<string, string> = {};
@@ -38,6 +40,14 @@ const modulePage = (): Plugin => {
                     { packageName: APPLICATION_ID, version, buildNumber: env.VITE_BUILD_NUMBER ?? '' },
                     env.VITE_API_ORIGIN,
                   ),
+                ),
+                injectTo: 'head-prepend',
+              },
+              // Last: the disc and the post have started before this holds the main thread.
+              {
+                tag: 'script',
+                children: fontWarmupScript(
+                  firstFrameType(readFileSync(new URL('./app/main.css', import.meta.url), 'utf8')),
                 ),
                 injectTo: 'head-prepend',
               },

@@ -59,6 +59,8 @@ export async function benchPostgres(dbFile: string, host?: ClusterHost): Promise
       );
       await to.query('COMMIT');
       await to.query('VACUUM ANALYZE');
+      // The copy's pages are written out now, not by a checkpoint in the middle of the measurements.
+      await to.query('CHECKPOINT');
     } finally {
       await to.end();
       from.close();

@@ -41,8 +41,13 @@ async function runScript(content: unknown, answersAfterMs = 0) {
 }
 
 let fetched: { url: string; init: RequestInit }[];
+let harness: Element[];
 beforeEach(() => {
   fetched = [];
+  // The test page's own preloads came before its clock was faked, which hides their timing entries: out of
+  // the way, they are not taken for code files still on their way.
+  harness = [...document.querySelectorAll('link[rel=modulepreload]')];
+  for (const link of harness) link.remove();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   vi.stubGlobal('fetch', (input: string, init: RequestInit) => {
     fetched.push({ url: input, init });
@@ -50,6 +55,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  document.head.append(...harness);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   delete scope[DISC];
@@ -71,6 +77,44 @@ describe('the early post of the page', () => {
     expect(early.fields).toEqual(sent);
     expect(await (await early.answer).text()).toBe('{"status":"1"}');
     expect(earlyPostState()).toBe('arrived');
+  });
+
+  describe('while the code is still coming', () => {
+    let link: HTMLLinkElement;
+    beforeEach(() => {
+      // A style sheet of the page still on its way: no href, so only the events below settle it.
+      link = Object.assign(document.createElement('link'), { rel: 'stylesheet' });
+      document.head.append(link);
+    });
+    afterEach(() => link.remove());
+
+    it.each(['load', 'error'])('posts once a style sheet still coming fires %s', async (event) => {
+      await runScript('{"token":"tok"}');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fetched).toEqual([]);
+      expect(earlyPostState()).toBe('waiting');
+      link.dispatchEvent(new Event(event));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fetched.map((f) => f.url)).toEqual([url]);
+    });
+
+    it('posts at once when the module takes it, but not before the wait has passed', async () => {
+      await runScript('{"token":"tok"}');
+      const early = takeEarlyPost(url, [['token', 'tok'], ...plan.fields], plan.headers);
+      expect(early).toBeDefined();
+      await vi.advanceTimersByTimeAsync(199);
+      expect(fetched).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetched.map((f) => f.url)).toEqual([url]);
+    });
+
+    it('never sends a post the module does not take as its own', async () => {
+      await runScript('{"token":"tok"}');
+      expect(takeEarlyPost(url, [['token', 'other'], ...plan.fields], plan.headers)).toBeUndefined();
+      link.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fetched).toEqual([]);
+    });
   });
 
   it.each([
@@ -107,6 +151,7 @@ describe('takeEarlyPost', () => {
       headers: plan.headers,
       answer: Promise.resolve(new Response('{"status":"1"}')),
       arrived: true,
+      send: vi.fn(),
       abort: vi.fn(),
     };
     scope[EARLY_POST] = early;
@@ -114,16 +159,31 @@ describe('takeEarlyPost', () => {
   };
 
   it.each([
-    ['the same request', url, fields, plan.headers, true, false],
-    ['another endpoint, which leaves it for the home list', `${url}x`, fields, plan.headers, false, true],
-    ['another token', url, [['token', 'other'], ...plan.fields], plan.headers, false, false],
-    ['a field more', url, [...fields, ['platform', 'ios']], plan.headers, false, false],
-    ['other headers', url, fields, { 'user-agent': 'a.b/1.0.1.' }, false, false],
-  ] as const)('for %s: taken %s, kept %s', (_case, asked, askedFields, headers, taken, kept) => {
-    const early = plant();
-    expect(takeEarlyPost(asked, askedFields, headers)).toBe(taken ? early : undefined);
-    expect(EARLY_POST in scope).toBe(kept);
-  });
+    ['the same request', url, fields, plan.headers, true, false, false],
+    [
+      'another endpoint, which leaves it for the home list',
+      `${url}x`,
+      fields,
+      plan.headers,
+      false,
+      true,
+      false,
+    ],
+    ['another token', url, [['token', 'other'], ...plan.fields], plan.headers, false, false, true],
+    ['a field more', url, [...fields, ['platform', 'ios']], plan.headers, false, false, true],
+    ['other headers', url, fields, { 'user-agent': 'a.b/1.0.1.' }, false, false, true],
+  ] as const)(
+    'for %s: taken %s, kept %s, aborted %s',
+    (_case, asked, askedFields, headers, taken, kept, aborted) => {
+      const early = plant();
+      expect(takeEarlyPost(asked, askedFields, headers)).toBe(taken ? early : undefined);
+      expect(EARLY_POST in scope).toBe(kept);
+      expect([
+        vi.mocked(early.send).mock.calls.length > 0,
+        vi.mocked(early.abort).mock.calls.length > 0,
+      ]).toEqual([taken, aborted]);
+    },
+  );
 
   it('is taken once: a second request of the same form goes out itself', () => {
     plant();

@@ -9,6 +9,8 @@ export interface EarlyPost {
   answer: Promise<Response>;
   /** Set once the answer has begun to come. */
   arrived: boolean;
+  /** Posts as soon as the wait has passed, without waiting for the page's other code files. */
+  send(): void;
   abort(): void;
 }
 
@@ -33,7 +35,10 @@ export interface EarlyPostPlan {
   /** The form's fields after the token, in order. */
   fields: [string, string][];
   headers: Record<string, string>;
-  /** From when this script starts: the home page's wait before its first request. */
+  /**
+   * From when this script starts: the home page's wait before its first request. The post also waits for
+   * the page's style sheets and preloaded modules, unless the module asks first.
+   */
   delayMs: number;
   /** The name the post is left under on `window`. */
   name: string;
@@ -42,6 +47,9 @@ export interface EarlyPostPlan {
 /**
  * The page's inline script: once the disc script has read the saved user and `delayMs` have passed, posts
  * the home page's first request with that user's token, and leaves it on `window` for the module to take.
+ * When the code is slow to come it asks once the smaller files of the code (style sheets, preloaded
+ * modules) are in, or when the module asks, whichever is first: the answer then comes down the link as the
+ * module's own file finishes, instead of sharing the link with all of them and holding the code back.
  * Posts nothing unless the module will read the same token from the file (a file it reads as no user, a
  * store that answers too late): the module then asks as it always did. Stands alone (no imports, no
  * outer names): the build inlines its source.
@@ -52,6 +60,23 @@ export function postEarly(plan: EarlyPostPlan): void {
   if (!disc) return;
   const started = performance.now();
   const waited = new Promise((resolve) => setTimeout(resolve, plan.delayMs));
+  let sendNow: () => void = () => {};
+  const asked = new Promise<void>((resolve) => {
+    sendNow = resolve;
+  });
+  /** Settles once each style sheet and preloaded module of the page has loaded or failed. */
+  const codeFiles = () =>
+    Promise.all(
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet],link[rel=modulepreload]')].map(
+        (link) =>
+          link.sheet !== null ||
+          performance.getEntriesByName(link.href).length > 0 ||
+          new Promise((resolve) => {
+            link.addEventListener('load', resolve, { once: true });
+            link.addEventListener('error', resolve, { once: true });
+          }),
+      ),
+    );
   const isMap = (value: unknown): value is Record<string, unknown> =>
     typeof value === 'object' && value !== null && !Array.isArray(value);
   const readable = (value: Record<string, unknown>, shape: UserShape): boolean =>
@@ -70,17 +95,20 @@ export function postEarly(plan: EarlyPostPlan): void {
       const fields: [string, string][] = [['token', token], ...plan.fields];
       const url = `${plan.origin || location.origin}${plan.path}`;
       const control = new AbortController();
-      const answer = waited.then(() => {
-        const form = new FormData();
-        for (const [name, value] of fields) form.append(name, value);
-        return fetch(url, { method: 'POST', body: form, headers: plan.headers, signal: control.signal });
-      });
+      const answer = waited
+        .then(() => Promise.race([asked, codeFiles()]))
+        .then(() => {
+          const form = new FormData();
+          for (const [name, value] of fields) form.append(name, value);
+          return fetch(url, { method: 'POST', body: form, headers: plan.headers, signal: control.signal });
+        });
       const post = {
         url,
         fields,
         headers: plan.headers,
         answer,
         arrived: false,
+        send: sendNow,
         abort: () => control.abort(),
       };
       // Held until the module takes it; a failure is the module's to report.
@@ -120,7 +148,13 @@ export function takeEarlyPost(
     early.url === url &&
     same(early.fields, fields) &&
     same(Object.entries(early.headers), Object.entries(headers));
-  return matches ? early : undefined;
+  if (!matches) {
+    // Not what the module asks for: it is not sent, or its answer is not waited for.
+    early.abort();
+    return undefined;
+  }
+  early.send();
+  return early;
 }
 
 /** Whether the page has posted (or is about to post) a request ahead of the module, and whether its answer has come. */

@@ -1,4 +1,4 @@
-import { TITLE_INDEX } from './store/titleSearch.ts';
+import { TITLE_INDEX, TITLE_PAIRS } from './store/titleSearch.ts';
 import { ORDER_JSON_COLUMNS, orderJson } from './wire/orders.ts';
 
 /** What the header of a points mall database says it is (`PRAGMA application_id`): "mall" in ASCII. */
@@ -285,6 +285,9 @@ CREATE TABLE demo_tokens (
   // 9: the keyword search finds titles through full-text indexes of their trigrams, characters and pairs
   // rather than by reading every title.
   TITLE_INDEX,
+  // 10: each title's characters and pairs again, in list order, so a page of a common keyword is read
+  // in order from the items holding one of them.
+  TITLE_PAIRS,
 ];
 
 /** The version a file has once every migration has run; a file of a later version is refused rather than misread. */

@@ -14,15 +14,19 @@ async function catalogueHead(
   query: { now: number; keyword: string },
   page: Page,
 ): Promise<Uint8Array> {
-  const total = await catalogueCache(store).total(store, version, query.now, query.keyword, () =>
-    store.countItemsOnSale(query),
-  );
+  // The banners do not hang on the count: on PostgreSQL they are read beside it, on another connection.
+  const [total, banners] = await Promise.all([
+    catalogueCache(store).total(store, version, query.now, query.keyword, () =>
+      store.countItemsOnSale(query),
+    ),
+    store.activeAds(query.now),
+  ]);
   const { list, pageInfo } = await readPage(page, total, async (limit, offset) => {
     const items = await store.itemsOnSale(query, limit, offset, total);
     const images = await store.imagesOf(items.map((item) => item.id));
     return items.map((item) => toScoreItem(item, images.get(item.id) ?? []));
   });
-  const ads = (await store.activeAds(query.now)).map(toAd);
+  const ads = banners.map(toAd);
   const text = JSON.stringify({ ad_list: ads, list, pageInfo, score: '' });
   // Cut the empty balance and the closing brace: each user's balance ends the text.
   return Buffer.from(text.slice(0, -'""}'.length));

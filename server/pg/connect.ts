@@ -51,7 +51,11 @@ export function connectFailure(url: string, error: unknown): string {
   return `cannot use PostgreSQL at ${describeUrl(url)}: ${reason}`;
 }
 
-/** A pool of `size` connections, each committing durably: an acknowledged order is on disk. */
+/**
+ * A pool of `size` connections, each committing durably: an acknowledged order is on disk. JIT is off:
+ * compiling a query whose estimate crosses `jit_above_cost` took 20–60 ms, where the server's queries
+ * run in a few.
+ */
 export function createPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -60,7 +64,7 @@ export function createPool(url: string, size: number): pg.Pool {
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 0,
     application_name: 'points-mall',
-    options: '-c synchronous_commit=on',
+    options: '-c synchronous_commit=on -c jit=off',
   });
   // A connection lost while idle is dropped from the pool; the next query opens another.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));

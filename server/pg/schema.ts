@@ -363,6 +363,80 @@ CREATE TRIGGER item_titles_follow AFTER INSERT OR UPDATE OF id, title, status, s
   FOR EACH ROW EXECUTE FUNCTION item_titles_follow();
 ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
 `,
+  // 7: every title's single characters and pairs, one row each in list order, so a keyword too short
+  // for a trigram is counted from an index alone (less the few matches off sale) and its page read in
+  // order, rather than by reading every title; a page of a common longer keyword walks the items
+  // holding its first pair. New items reach the copy and the pairs a statement at a time.
+  `
+CREATE FUNCTION title_grams(title text) RETURNS SETOF text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT DISTINCT substr(title, k, n) FROM generate_series(1, char_length(title)) AS k, (VALUES (1), (2)) AS v (n)
+    WHERE k + n - 1 <= char_length(title)
+$$;
+CREATE TABLE item_title_grams (
+  gram  text   COLLATE "C" NOT NULL,
+  ordid bigint NOT NULL,
+  id    bigint NOT NULL
+);
+INSERT INTO item_title_grams (gram, ordid, id) SELECT g, ordid, id FROM item_titles, title_grams(title) AS g;
+ALTER TABLE item_title_grams ADD PRIMARY KEY (gram, ordid, id);
+-- New titles are taken apart a statement at a time, their pairs written in index order: a copy of many
+-- items then writes the pairs' index in one pass rather than a title at a time.
+CREATE FUNCTION item_title_grams_add() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO item_title_grams (gram, ordid, id)
+    SELECT g, ordid, id FROM added, title_grams(title) AS g ORDER BY 1, 2, 3;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER item_title_grams_add AFTER INSERT ON item_titles REFERENCING NEW TABLE AS added
+  FOR EACH STATEMENT EXECUTE FUNCTION item_title_grams_add();
+CREATE FUNCTION item_title_grams_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM item_title_grams
+    WHERE gram IN (SELECT title_grams(OLD.title)) AND ordid = OLD.ordid AND id = OLD.id;
+  IF TG_OP = 'UPDATE' THEN
+    INSERT INTO item_title_grams (gram, ordid, id) SELECT title_grams(NEW.title), NEW.ordid, NEW.id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER item_title_grams_delete AFTER DELETE ON item_titles
+  FOR EACH ROW EXECUTE FUNCTION item_title_grams_follow();
+CREATE TRIGGER item_title_grams_update AFTER UPDATE OF id, title, ordid ON item_titles
+  FOR EACH ROW WHEN (OLD.id <> NEW.id OR OLD.title <> NEW.title OR OLD.ordid <> NEW.ordid)
+  EXECUTE FUNCTION item_title_grams_follow();
+CREATE FUNCTION item_title_grams_empty() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  TRUNCATE item_title_grams;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER item_title_grams_truncate AFTER TRUNCATE ON item_titles
+  FOR EACH STATEMENT EXECUTE FUNCTION item_title_grams_empty();
+ALTER TABLE item_titles ENABLE ALWAYS TRIGGER item_title_grams_add;
+ALTER TABLE item_titles ENABLE ALWAYS TRIGGER item_title_grams_delete;
+ALTER TABLE item_titles ENABLE ALWAYS TRIGGER item_title_grams_update;
+ALTER TABLE item_titles ENABLE ALWAYS TRIGGER item_title_grams_truncate;
+-- Likewise new items reach item_titles a statement at a time; a change stays a row at a time.
+CREATE FUNCTION item_titles_add() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO item_titles (id, title, status, stime, etime, ordid)
+    SELECT id, title, status, stime, etime, ordid FROM added;
+  RETURN NULL;
+END $$;
+DROP TRIGGER item_titles_follow ON items;
+CREATE OR REPLACE FUNCTION item_titles_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  -- The key's own cascade may run before or after this.
+  UPDATE item_titles SET title = NEW.title, status = NEW.status, stime = NEW.stime, etime = NEW.etime,
+      ordid = NEW.ordid
+    WHERE id IN (OLD.id, NEW.id);
+  RETURN NULL;
+END $$;
+CREATE TRIGGER item_titles_add AFTER INSERT ON items REFERENCING NEW TABLE AS added
+  FOR EACH STATEMENT EXECUTE FUNCTION item_titles_add();
+CREATE TRIGGER item_titles_follow AFTER UPDATE OF id, title, status, stime, etime, ordid ON items
+  FOR EACH ROW EXECUTE FUNCTION item_titles_follow();
+ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_add;
+ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
+`,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;

@@ -9,11 +9,14 @@ import { firstAddress, GRANTED } from '../store/accounts.ts';
 import type { AddressFields, AddressRow } from '../store/addresses.ts';
 import {
   type AdRow,
+  firstPair,
   ITEM_STATUS,
   type ItemImageRow,
   type ItemQuery,
   type ItemRow,
   type ItemState,
+  WALK_ROWS,
+  walkFirst,
 } from '../store/items.ts';
 import { KEY_REUSED, type NewOrder, ORDER_STATUS, type OrderQuery } from '../store/orders.ts';
 import type { Account, Session, Store } from '../store/store.ts';
@@ -33,16 +36,26 @@ const LIST_COLUMNS =
 const ORDER_COLUMNS =
   'id, orderid, uid, item_id, item_title, item_img, price, status, remark, addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode, express_name, express_sn, express_time, confirm_time, add_time';
 const ON_SALE = 'status = 1 AND stime <= $1 AND etime > $1';
+/** Off sale: withdrawn, or outside its sale times; each term has an index of its own on items. */
+const OFF_SALE = 'status < 1 OR status > 1 OR stime > $1 OR etime <= $1';
 /** A keyword of one or two characters (code points, as PostgreSQL counts them) has no trigram. */
 const isShort = (keyword: string): boolean => [...keyword].length <= 2;
+/** Titles of item_titles holding a keyword of three characters or more, through the trigram index. */
+const titleHolds = (at: number): string => `title LIKE $${at} ESCAPE '\\'`;
+/** The LIKE pattern of titles holding `keyword` as it is: its wildcards escaped. */
+const titlePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 /**
- * Titles of item_titles holding the keyword as it is, in parameter `at`: through the trigram index (a
- * LIKE, the keyword's wildcards escaped) or, for a keyword too short for it, by reading every title.
+ * The count of a short keyword ($2) on sale at $1, without reading a row per match: the items whose
+ * titles hold it, counted in the index of pairs, less those of them off sale (found through the sale
+ * indexes). When more items are off sale than hold the keyword, each holder is looked up instead.
  */
-const titleHolds = (keyword: string, at: number): string =>
-  isShort(keyword) ? `strpos(title, $${at}) > 0` : `title LIKE $${at} ESCAPE '\\'`;
-const titlePattern = (keyword: string): string =>
-  isShort(keyword) ? keyword : `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const SHORT_COUNT = `
+  SELECT CASE WHEN (SELECT count(*) FROM (SELECT FROM items WHERE ${OFF_SALE} LIMIT named.n + 1) AS o) <= named.n
+    THEN named.n - (SELECT count(*) FROM items WHERE (${OFF_SALE}) AND strpos(title, $2) > 0)
+    ELSE (SELECT count(*) FROM item_title_grams g
+          WHERE g.gram = $2 AND (SELECT ${ON_SALE} FROM item_titles t WHERE t.id = g.id))
+  END AS n
+  FROM (SELECT count(*) AS n FROM item_title_grams WHERE gram = $2) AS named`;
 /** A deadlock (with an operator's session, say) or a serialisation failure: the transaction can run again. */
 const RETRYABLE = new Set(['40P01', '40001']);
 /**
@@ -199,29 +212,58 @@ export class PostgresStore implements Store {
     if (keyword === '') {
       return (await this.row<{ n: number }>(`SELECT count(*) AS n FROM items WHERE ${ON_SALE}`, [now]))!.n;
     }
+    if (isShort(keyword)) return (await this.#searched<{ n: number }>(SHORT_COUNT, [now, keyword]))[0]!.n;
     const [row] = await this.#searched<{ n: number }>(
-      `SELECT count(*) AS n FROM item_titles WHERE ${ON_SALE} AND ${titleHolds(keyword, 2)}`,
+      `SELECT count(*) AS n FROM item_titles WHERE ${ON_SALE} AND ${titleHolds(2)}`,
       [now, titlePattern(keyword)],
     );
     return row!.n;
   }
 
-  async itemsOnSale(query: ItemQuery, limit: number, offset: number): Promise<ItemRow[]> {
+  /**
+   * One page of the items on sale. A short keyword's page is read from its pairs, which are in list
+   * order. A longer keyword that `matches` many items first walks the items holding its first pair in
+   * list order (as on the embedded engine); a page the walk cannot fill comes from the trigram index.
+   */
+  async itemsOnSale(query: ItemQuery, limit: number, offset: number, matches?: number): Promise<ItemRow[]> {
     const { now, keyword } = query;
     // PostgreSQL's text holds no NUL, so no title holds a keyword with one.
     if (keyword.includes('\0')) return [];
+    const page = (ids: string) =>
+      `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE id IN (${ids}) ORDER BY ordid, id`;
     if (keyword === '') {
       return this.rows<ItemRow>(
         `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE ${ON_SALE} ORDER BY ordid, id LIMIT $2 OFFSET $3`,
         [now, limit, offset],
       );
     }
+    const values = [now, limit, offset, keyword];
+    if (isShort(keyword)) {
+      // OFFSET 0 keeps the item's check a lookup by id for each pair, never a scan of every title.
+      return this.rows<ItemRow>(
+        page(`SELECT t.id FROM item_title_grams g CROSS JOIN LATERAL (
+           SELECT id FROM item_titles WHERE id = g.id AND ${ON_SALE} OFFSET 0) AS t
+         WHERE g.gram = $4 ORDER BY g.ordid, g.id LIMIT $2 OFFSET $3`),
+        values,
+      );
+    }
+    if (walkFirst(keyword, limit, offset, matches)) {
+      // The items holding the keyword's first pair, in list order: every match is one.
+      const walked = await this.rows<ItemRow>(
+        page(`SELECT t.id FROM (
+           SELECT ordid, id FROM item_title_grams WHERE gram = $5 ORDER BY ordid, id LIMIT ${WALK_ROWS}) AS g
+         CROSS JOIN LATERAL (
+           SELECT id FROM item_titles WHERE id = g.id AND ${ON_SALE} AND strpos(title, $4) > 0 OFFSET 0) AS t
+         ORDER BY g.ordid, g.id LIMIT $2 OFFSET $3`),
+        [...values, firstPair(keyword)],
+      );
+      if (walked.length === limit) return walked;
+    }
+    values[3] = titlePattern(keyword);
     return this.#searched<ItemRow>(
-      `SELECT ${LIST_COLUMNS}, '' AS info FROM items WHERE id IN (
-         SELECT id FROM item_titles WHERE ${ON_SALE} AND ${titleHolds(keyword, 4)}
-         ORDER BY ordid, id LIMIT $2 OFFSET $3)
-       ORDER BY ordid, id`,
-      [now, limit, offset, titlePattern(keyword)],
+      page(`SELECT id FROM item_titles WHERE ${ON_SALE} AND ${titleHolds(4)}
+         ORDER BY ordid, id LIMIT $2 OFFSET $3`),
+      values,
     );
   }
 

@@ -128,14 +128,26 @@ export const catalogueVersion = (db: MallDb): number =>
   db.statement('SELECT n FROM catalogue_version').pluck().get() as number;
 
 /** Rows of the sale index a walk for a page reads at most: about a millisecond's worth. */
-const WALK_ROWS = 2000;
+export const WALK_ROWS = 2000;
+
+/**
+ * Whether a page of a keyword that `matches` many items is looked for first by walking in list order
+ * (the items holding its first pair, or all on sale): when matches are common enough that the page's
+ * come early in the walk.
+ */
+export const walkFirst = (keyword: string, limit: number, offset: number, matches?: number): boolean =>
+  keyword !== '' && matches !== undefined && matches > (offset + limit) * 4;
+
+/** The single character or pair a keyword starts with, which every title holding the keyword holds. */
+export const firstPair = (keyword: string): string => [...keyword].slice(0, 2).join('');
 
 /**
  * One page of the items on sale, without their descriptions (`info`, empty). With a keyword that `matches`
- * many items, reading each match a title index names costs a row apiece; walking the sale index in list
- * order, reading titles until the page is full, is cheaper when the page's matches come early in the
- * list. The walk reads at most `WALK_ROWS` rows: a page it fills holds the first matches there are, and
- * one it cannot fill (matches later in the list, or the last page) is read through the index instead.
+ * many items, reading each match a title index names costs a row apiece; walking in list order, reading
+ * titles until the page is full, is cheaper: first the items holding the keyword's first character or
+ * pair, then the sale index. Each walk reads at most `WALK_ROWS` rows: a page it fills holds the first
+ * matches there are, and one neither fills (matches later in the list, or the last page) is read
+ * through the index instead.
  */
 export function itemsOnSale(
   db: MallDb,
@@ -152,7 +164,19 @@ export function itemsOnSale(
          ORDER BY ordid, id`,
       )
       .all({ ...params, limit, offset }) as ItemRow[];
-  if (query.keyword !== '' && matches !== undefined && matches > (offset + limit) * 4) {
+  if (walkFirst(query.keyword, limit, offset, matches) && !db.statement(WITH_NUL).get()) {
+    // The items holding the keyword's first character or pair, in list order: every match is one.
+    const paired = page(
+      `(SELECT pairs.id, pairs.ordid FROM (
+          SELECT id, ordid FROM item_title_pairs WHERE gram = @pair ORDER BY ordid, id LIMIT ${WALK_ROWS}
+        ) AS pairs CROSS JOIN items INDEXED BY items_searched ON items.id = pairs.id
+        WHERE ${ON_SALE.replaceAll(/(status|stime|etime)/g, 'items.$1')} AND instr(items.title, @keyword) > 0)`,
+      'TRUE',
+      { ...query, pair: firstPair(query.keyword) },
+    );
+    if (paired.length === limit) return paired;
+  }
+  if (walkFirst(query.keyword, limit, offset, matches)) {
     const walked = page(
       `(SELECT id, ordid, title FROM items INDEXED BY items_on_sale WHERE ${ON_SALE}
         ORDER BY ordid, id LIMIT ${WALK_ROWS})`,

@@ -212,3 +212,19 @@ it('reads a page the same whether its matches come early in the list or after a 
     db.close();
   }
 });
+
+it('puts a title holding a NUL on the page of a common keyword it holds', () => {
+  const row = (title: string, ordid: number) => ({ title, status: 1, window: [NOW - 1, NOW + 1], ordid });
+  const rows = [row('a\0b', 1), ...Array.from({ length: 60 }, (_, n) => row(`b ${n}`, 10))];
+  const db = catalogue(rows, [], [], []);
+  try {
+    for (const keyword of ['b', 'b ']) {
+      const query = { now: NOW, keyword };
+      const total = countItemsOnSale(db, query);
+      const page = itemsOnSale(db, query, 10, 0, total).map((r) => r.id);
+      expect(page, keyword).toEqual(literal.page(db, keyword, 10, 0));
+    }
+  } finally {
+    db.close();
+  }
+});

@@ -49,6 +49,41 @@ CREATE TRIGGER item_titles_delete AFTER DELETE ON items BEGIN
 END;
 `;
 
+/**
+ * The rows of `item_title_pairs` for the item `row` names (`new`, `old`, or every item): each single character and
+ * pair of its title, with its place in the list. A title holding a NUL has none (SQLite's text functions
+ * stop there); a search leaves the pairs aside while any title holds one.
+ */
+const pairsOf = (row: 'new' | 'old' | 'items'): string => `
+  SELECT DISTINCT substr(${row}.title, key + 1, n), ${row}.ordid, ${row}.id
+  FROM ${row === 'items' ? 'items, ' : ''}json_each('[' || replace(hex(zeroblob(length(${row}.title))), '00', '0,') || '0]'),
+    (SELECT 1 AS n UNION ALL SELECT 2)
+  WHERE key + n <= length(${row}.title) AND instr(${row}.title, char(0)) = 0`;
+
+/**
+ * The migration that keeps every title's single characters and pairs in list order (`item_title_pairs`,
+ * a table clustered on gram, ordid, id), filled from the items there are and kept by triggers.
+ */
+export const TITLE_PAIRS = `
+CREATE TABLE item_title_pairs (
+  gram  TEXT    NOT NULL,
+  ordid INTEGER NOT NULL,
+  id    INTEGER NOT NULL,
+  PRIMARY KEY (gram, ordid, id)
+) WITHOUT ROWID;
+INSERT INTO item_title_pairs (gram, ordid, id) ${pairsOf('items')};
+CREATE TRIGGER item_title_pairs_insert AFTER INSERT ON items BEGIN
+  INSERT INTO item_title_pairs (gram, ordid, id) ${pairsOf('new')};
+END;
+CREATE TRIGGER item_title_pairs_update AFTER UPDATE OF id, title, ordid ON items BEGIN
+  DELETE FROM item_title_pairs WHERE (gram, ordid, id) IN (${pairsOf('old')});
+  INSERT INTO item_title_pairs (gram, ordid, id) ${pairsOf('new')};
+END;
+CREATE TRIGGER item_title_pairs_delete AFTER DELETE ON items BEGIN
+  DELETE FROM item_title_pairs WHERE (gram, ordid, id) IN (${pairsOf('old')});
+END;
+`;
+
 /** Which index names the items whose titles may contain a keyword, and the FTS5 query that asks it. */
 export interface TitleCandidates {
   index: 'item_titles' | 'item_title_grams';
