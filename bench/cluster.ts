@@ -28,16 +28,21 @@ if (cluster.isPrimary) {
     if (code !== 0) console.error(`server process ${worker.process.pid} stopped with exit code ${code}`);
     if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
   });
-  const stop = () => {
+  // One process after another: the last to close the database is then alone with it and folds the log
+  // back in, where processes closing at once each leave that to another.
+  const stop = async () => {
     for (const worker of workers) {
+      if (worker.isDead()) continue;
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
       // The signal makes the server finish its requests and close its database; the open channel to
       // this process would then keep it alive, so it is closed too, once the worker's server has closed.
       worker.process.kill('SIGTERM');
       if (worker.isConnected()) worker.disconnect();
+      await exited;
     }
   };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
 } else {
   await import('../server/main.ts');
 }
