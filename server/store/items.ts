@@ -164,7 +164,8 @@ export function itemsOnSale(
          ORDER BY ordid, id`,
       )
       .all({ ...params, limit, offset }) as ItemRow[];
-  if (walkFirst(query.keyword, limit, offset, matches) && !db.statement(WITH_NUL).get()) {
+  const walk = walkFirst(query.keyword, limit, offset, matches);
+  if (walk && !db.statement(WITH_NUL).get()) {
     // The items holding the keyword's first character or pair, in list order: every match is one.
     const paired = page(
       `(SELECT pairs.id, pairs.ordid FROM (
@@ -176,7 +177,7 @@ export function itemsOnSale(
     );
     if (paired.length === limit) return paired;
   }
-  if (walkFirst(query.keyword, limit, offset, matches)) {
+  if (walk) {
     const walked = page(
       `(SELECT id, ordid, title FROM items INDEXED BY items_on_sale WHERE ${ON_SALE}
         ORDER BY ordid, id LIMIT ${WALK_ROWS})`,
