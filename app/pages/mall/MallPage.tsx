@@ -178,6 +178,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
             imageUrls={data.ad_list.map((ad) => ad.img ?? '')}
             label="广告"
             imageLabels={data.ad_list.map((ad) => ad.name)}
+            slidesAfterPaint
             unSelectedColor={Utils.color('#ededed')}
             selectedColor={Utils.color(ACCENT)}
           />
