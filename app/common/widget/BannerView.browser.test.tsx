@@ -2,8 +2,11 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { swipe } from '../../../platform/gesture/synthetic.ts';
+import { withLatePartsLoaded } from '../../../platform/testing.ts';
 import { color } from '../utils/values.ts';
 import { BannerView, PAUSE_LABEL, PLAY_LABEL, virtualStartPage } from './BannerView.tsx';
+
+withLatePartsLoaded();
 
 let root: HTMLDivElement;
 const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';

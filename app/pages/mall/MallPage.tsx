@@ -6,6 +6,7 @@ import { AppBar } from '../../../platform/appbar/AppBar.tsx';
 import type { BuildContext } from '../../../platform/context.ts';
 import { earlyPostState } from '../../../platform/earlyPost.ts';
 import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
+import { fetchLateParts } from '../../../platform/lateParts.ts';
 import { KeptRow } from '../../../platform/list/KeptRow.tsx';
 import { WindowedList } from '../../../platform/list/WindowedList.tsx';
 import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
@@ -47,6 +48,17 @@ const preloadPagesSoon = () => {
   for (const event of ['pointerdown', 'keydown'])
     document.addEventListener(event, preload, { once: true, capture: true });
   setTimeout(preload, 1500);
+};
+
+let lateAsked = false;
+/**
+ * Fetches the code for drags and pulls once the frame with the first answer (rows or a failure) is
+ * painted: before that it would share the link with that answer.
+ */
+const fetchLatePartsAfterPaint = () => {
+  if (lateAsked) return;
+  lateAsked = true;
+  requestAnimationFrame(() => setTimeout(() => void fetchLateParts()));
 };
 
 /** The state of the mall home page. */
@@ -196,6 +208,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
   build(context: BuildContext) {
     App().init(context);
     this.refreshController ??= new RefreshController();
+    if (this.listData || this.loadFailure) fetchLatePartsAfterPaint();
     return (
       <Scaffold
         background="#ededed"
