@@ -52,13 +52,14 @@ const preloadPagesSoon = () => {
 
 let lateAsked = false;
 /**
- * Fetches the code for drags and pulls once the frame with the first answer (rows or a failure) is
- * painted: before that it would share the link with that answer.
+ * Fetches the code for drags and pulls once the frame with the first answer (rows or a failure) is on
+ * the screen: before that it would share the link with that answer. That frame is shown by the time the
+ * next one starts; right after its paint it may not be yet.
  */
 const fetchLatePartsAfterPaint = () => {
   if (lateAsked) return;
   lateAsked = true;
-  requestAnimationFrame(() => setTimeout(() => void fetchLateParts()));
+  requestAnimationFrame(() => requestAnimationFrame(() => void fetchLateParts()));
 };
 
 /** The state of the mall home page. */
