@@ -11,6 +11,7 @@ import { APPLICATION_ID } from './platform/packageInfo.ts';
 import { chunkUrlPlugin } from './scripts/chunkUrlPlugin.ts';
 import { inlineStyleSheets, requestCodeFirst } from './scripts/codeFirst.ts';
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.ts';
+import { preactInPage } from './scripts/preactInPage.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -99,6 +100,7 @@ const compileHints = (): Plugin => ({
 export default defineConfig({
   plugins: [
     preact(),
+    preactInPage(),
     modulePage(),
     codeFirst(),
     compileHints(),

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { NativeSide } from '../e2e/support/device/nativeSide.ts';
+import { RUNTIME_SCRIPT_ID } from '../scripts/preactInPage.ts';
 import { blankPage, phoneContext, signIn } from './browser.ts';
 import { evaluate } from './evaluate.ts';
 import { firstPaints, scriptsAndStyles } from './inpage.ts';
@@ -39,19 +40,25 @@ function sizeOf(distRoot: string, { url, wire }: Fetched): File {
   return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, wire };
 }
 
-/** The style sheets the build put into its page (`<style>` elements), which come with the document. */
-function inlineStyles(distRoot: string): File | undefined {
+/** The code the build put into its page, which comes with the document: its style sheets and Preact. */
+const INLINE_CODE = [
+  { name: 'index.html: inline style', pattern: /<style>([\s\S]*?)<\/style>/g },
+  {
+    name: 'index.html: inline Preact',
+    pattern: new RegExp(`<script id="${RUNTIME_SCRIPT_ID}">([\\s\\S]*?)</script>`, 'g'),
+  },
+];
+
+/** Each part of `INLINE_CODE` the page holds, raw and gzipped at level 9. */
+function inlineCode(distRoot: string): File[] {
   const html = readFileSync(`${distRoot}/index.html`, 'utf8');
-  const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('');
-  if (css === '') return undefined;
-  const bytes = Buffer.from(css);
-  // Its wire bytes are the document's, which are not counted apart.
-  return {
-    name: 'index.html: inline style',
-    raw: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-    wire: 0,
-  };
+  return INLINE_CODE.flatMap(({ name, pattern }) => {
+    const text = [...html.matchAll(pattern)].map((m) => m[1]!).join('');
+    if (text === '') return [];
+    const bytes = Buffer.from(text);
+    // Its wire bytes are the document's, which are not counted apart.
+    return [{ name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, wire: 0 }];
+  });
 }
 
 /** What each step of a short tour fetched: the home page before and after its first row, then each page. */
@@ -154,13 +161,13 @@ async function measure(
     let firstLoad = 0;
     let firstWire = 0;
     let firstFetchedGzip = 0;
-    const inline = inlineStyles(build.distRoot);
+    const inline = inlineCode(build.distRoot);
     for (const { step, urls } of steps) {
       const fetched = urls.map((url) => sizeOf(build.distRoot, url));
       const first = step === steps[0]!.step;
-      const files = first && inline ? [...fetched, inline] : fetched;
+      const files = first ? [...fetched, ...inline] : fetched;
       const label = `${build.label}${step}`;
-      const wire = (f: File) => (build.overHttp && f !== inline ? kb(f.wire) : '–');
+      const wire = (f: File) => (build.overHttp && !inline.includes(f) ? kb(f.wire) : '–');
       for (const f of files) rows.push([label, f.name, kb(f.raw), kb(f.gzip), wire(f)]);
       const total = (key: 'raw' | 'gzip' | 'wire') => files.reduce((n, f) => n + f[key], 0);
       rows.push([
