@@ -9,7 +9,9 @@ import { earlyPostScript } from './platform/earlyPost.ts';
 import { fontWarmupScript } from './platform/fontWarmup.ts';
 import { APPLICATION_ID } from './platform/packageInfo.ts';
 import { chunkUrlPlugin } from './scripts/chunkUrlPlugin.ts';
+import { inlineStyleSheets, requestCodeFirst } from './scripts/codeFirst.ts';
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.ts';
+import { preactInPage } from './scripts/preactInPage.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -58,6 +60,26 @@ const modulePage = (): Plugin => {
 };
 
 /**
+ * Once the build has put in the code's tags: asks for the code before the inline scripts run, and puts
+ * the style sheets into the page (repeat visits revalidate the page anyway).
+ */
+const codeFirst = (): Plugin => ({
+  name: 'code-first',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, { path, bundle }) => {
+      if (path !== '/index.html') return html;
+      const read = (href: string) => {
+        const file = bundle?.[href.replace(/^\//, '')];
+        return file?.type === 'asset' ? String(file.source) : undefined;
+      };
+      return inlineStyleSheets(requestCodeFirst(html), read);
+    },
+  },
+});
+
+/**
  * Marks every chunk for eager compilation: V8 then compiles its functions while the file streams in, off
  * the main thread, instead of each on its first call. A chunk's code runs as soon as it has loaded, so
  * compiling it lazily would only put the compile on the path to the first rows.
@@ -78,7 +100,9 @@ const compileHints = (): Plugin => ({
 export default defineConfig({
   plugins: [
     preact(),
+    preactInPage(),
     modulePage(),
+    codeFirst(),
     compileHints(),
     chunkUrlPlugin(),
     contentPolicyPlugin({ meta: process.env.HOST_SIMULATOR === '0' }),

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { Score_itemTable } from '../api/table/Score_itemTable.ts';
+import { fetchLatePartsAtFirstInput } from '../platform/lateParts.ts';
 import { Navigator, useBuildContext } from '../platform/navigator/Navigator.tsx';
 import { PageRoute } from '../platform/navigator/routes.ts';
 import { ToastOverlay } from '../platform/toast/toast.tsx';
@@ -50,6 +51,8 @@ export async function main(): Promise<void> {
   const itemId = takeDeepLinkItemId(location, history);
   await App().restore();
   void answerHostCalls();
+  // The home page asks for them once its first rows are painted; a touch before that asks at once.
+  fetchLatePartsAtFirstInput();
   document.title = TITLE;
   render(
     <ToastOverlay>

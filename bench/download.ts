@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { NativeSide } from '../e2e/support/device/nativeSide.ts';
+import { RUNTIME_SCRIPT_ID } from '../scripts/preactInPage.ts';
 import { blankPage, phoneContext, signIn } from './browser.ts';
 import { evaluate } from './evaluate.ts';
 import { firstPaints, scriptsAndStyles } from './inpage.ts';
@@ -37,6 +38,27 @@ function sizeOf(distRoot: string, { url, wire }: Fetched): File {
   const name = new URL(url).pathname.slice(1);
   const bytes = readFileSync(`${distRoot}/${name}`);
   return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, wire };
+}
+
+/** The code the build put into its page, which comes with the document: its style sheets and Preact. */
+const INLINE_CODE = [
+  { name: 'index.html: inline style', pattern: /<style>([\s\S]*?)<\/style>/g },
+  {
+    name: 'index.html: inline Preact',
+    pattern: new RegExp(`<script id="${RUNTIME_SCRIPT_ID}">([\\s\\S]*?)</script>`, 'g'),
+  },
+];
+
+/** Each part of `INLINE_CODE` the page holds, raw and gzipped at level 9. */
+function inlineCode(distRoot: string): File[] {
+  const html = readFileSync(`${distRoot}/index.html`, 'utf8');
+  return INLINE_CODE.flatMap(({ name, pattern }) => {
+    const text = [...html.matchAll(pattern)].map((m) => m[1]!).join('');
+    if (text === '') return [];
+    const bytes = Buffer.from(text);
+    // Its wire bytes are the document's, which are not counted apart.
+    return [{ name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, wire: 0 }];
+  });
 }
 
 /** What each step of a short tour fetched: the home page before and after its first row, then each page. */
@@ -124,7 +146,13 @@ async function repeatVisit(context: BrowserContext, url: string): Promise<Loaded
 async function measure(
   browser: Browser,
   build: Build,
-): Promise<{ rows: string[][]; firstLoad: number; firstWire: number; repeat: Loaded[] }> {
+): Promise<{
+  rows: string[][];
+  firstLoad: number;
+  firstWire: number;
+  firstFetchedGzip: number;
+  repeat: Loaded[];
+}> {
   const context = await phoneContext(browser);
   try {
     const page = await build.open(context);
@@ -132,23 +160,30 @@ async function measure(
     const rows: string[][] = [];
     let firstLoad = 0;
     let firstWire = 0;
+    let firstFetchedGzip = 0;
+    const inline = inlineCode(build.distRoot);
     for (const { step, urls } of steps) {
-      const files = urls.map((url) => sizeOf(build.distRoot, url));
+      const fetched = urls.map((url) => sizeOf(build.distRoot, url));
+      const first = step === steps[0]!.step;
+      const files = first ? [...fetched, ...inline] : fetched;
       const label = `${build.label}${step}`;
-      const wire = (bytes: number) => (build.overHttp ? kb(bytes) : '–');
-      for (const f of files) rows.push([label, f.name, kb(f.raw), kb(f.gzip), wire(f.wire)]);
+      const wire = (f: File) => (build.overHttp && !inline.includes(f) ? kb(f.wire) : '–');
+      for (const f of files) rows.push([label, f.name, kb(f.raw), kb(f.gzip), wire(f)]);
       const total = (key: 'raw' | 'gzip' | 'wire') => files.reduce((n, f) => n + f[key], 0);
       rows.push([
         label,
         files.length ? '**total**' : '(nothing)',
         kb(total('raw')),
         kb(total('gzip')),
-        wire(total('wire')),
+        build.overHttp ? kb(total('wire')) : '–',
       ]);
-      if (step === steps[0]!.step) [firstLoad, firstWire] = [total('gzip'), total('wire')];
+      if (first) {
+        [firstLoad, firstWire] = [total('gzip'), total('wire')];
+        firstFetchedGzip = fetched.reduce((n, f) => n + f.gzip, 0);
+      }
     }
     const repeat = build.overHttp ? await repeatVisit(context, build.url) : [];
-    return { rows, firstLoad, firstWire, repeat };
+    return { rows, firstLoad, firstWire, firstFetchedGzip, repeat };
   } finally {
     await context.close();
   }
@@ -211,9 +246,9 @@ export async function downloadPart(
       goal('', web.firstLoad, BUDGET_BYTES),
       goal('app build (ships in the app, not downloaded): ', app.firstLoad, APP_BUDGET_BYTES),
       {
-        goal: 'first load goes out compressed: wire bytes ≤ gzip -9 bytes',
-        measured: `${kb(web.firstWire)} ≤ ${kb(web.firstLoad)} KB`,
-        met: web.firstWire <= web.firstLoad,
+        goal: 'first load goes out compressed: wire bytes ≤ gzip -9 bytes (the files fetched)',
+        measured: `${kb(web.firstWire)} ≤ ${kb(web.firstFetchedGzip)} KB`,
+        met: web.firstWire <= web.firstFetchedGzip,
       },
       {
         goal: "a repeat visit loads nothing but index.html's 304 (API calls aside)",

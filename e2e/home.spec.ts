@@ -52,6 +52,37 @@ test.describe('the mall home page', () => {
     await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(pageN(2));
   });
 
+  test('without the code for drags and pulls it still refreshes, loads more and opens an item', async ({
+    page,
+  }) => {
+    const lateFetches: string[] = [];
+    await page.route(/\/assets\/late-[^/]*\.js/, (route) => {
+      lateFetches.push(new URL(route.request().url()).search);
+      return route.abort();
+    });
+    const calls = recordApiCalls(page);
+    await page.goto(baseUrl());
+    await expect(page.locator('.mall-row').first()).toBeVisible();
+    // Asked for once the first rows are painted, and never before them.
+    await expect.poll(() => lateFetches).toEqual(['']);
+    await expect(page.locator('.refresh-header')).toHaveAttribute('data-status', 'idle');
+    const firstPages = sent(calls, 'score_item/lists').length;
+    // The 刷新 control: its key asks for that code again under a new address; without it the list still refreshes.
+    await page.getByRole('button', { name: '刷新', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent(calls, 'score_item/lists').slice(firstPages)).toEqual([page1]);
+    expect(lateFetches.some((search) => search.startsWith('?retry='))).toBe(true);
+    await expect(page.locator('.mall-list .wlist')).toHaveAttribute('data-count', '10');
+    await scrollToEnd(page.locator('.refresh-list'));
+    await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(pageN(2));
+    await expect(page.locator('.mall-list .wlist')).toHaveAttribute('data-count', '20');
+    await page.locator('.refresh-list').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.locator('.mall-row-title').first().click();
+    await expect(page.locator('.item-title')).toBeVisible();
+  });
+
   test('one advertisement gives a banner without dots; none gives no banner', async ({ page }) => {
     let ads = 1;
     await changeAnswers(page, 'score_item/lists', (_answer, data) => {

@@ -4,7 +4,9 @@
  * (WebKit, Chromium 150), so after a failure the code is also tried under a new address, `url` with a
  * query of its own. `load` is the build's own import, which also brings the code's style sheets; the new
  * address is tried only when every style sheet of the document has arrived, so the code never runs
- * unstyled. The module must import nothing that may itself have failed to load: only code already running.
+ * unstyled: one still on its way (another chunk's, asked for at the same touch) is waited for, up to
+ * `STYLE_WAIT_MS`. The module must import nothing that may itself have failed to load: only code already
+ * running.
  */
 export function freshImport<M>(load: () => Promise<M>, url: string): () => Promise<M> {
   let failures = 0;
@@ -14,7 +16,7 @@ export function freshImport<M>(load: () => Promise<M>, url: string): () => Promi
     try {
       return await load();
     } catch (error) {
-      if (!stylesArrived()) throw error;
+      if (!(await stylesArrived())) throw error;
       return (await import(/* @vite-ignore */ `${url}?retry=${failures}`)) as M;
     }
   };
@@ -28,8 +30,30 @@ export function freshImport<M>(load: () => Promise<M>, url: string): () => Promi
   };
 }
 
-function stylesArrived(): boolean {
-  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
-    if (link.sheet === null) return false;
-  return true;
+/** How long a retry waits for the document's style sheets still loading, ms. */
+export const STYLE_WAIT_MS = 10_000;
+
+/** True once every style sheet of the document has loaded; false when one failed or is still not in. */
+async function stylesArrived(): Promise<boolean> {
+  const missing = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    (link) => link.sheet === null,
+  );
+  if (missing.length === 0) return true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.all(
+      missing.map(
+        (link) =>
+          new Promise((resolve) => {
+            link.addEventListener('load', resolve, { once: true });
+            link.addEventListener('error', resolve, { once: true });
+          }),
+      ),
+    ),
+    new Promise((resolve) => {
+      timer = setTimeout(resolve, STYLE_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  return missing.every((link) => link.sheet !== null);
 }

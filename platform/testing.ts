@@ -1,6 +1,7 @@
 import { options } from 'preact';
 import { afterAll, beforeAll } from 'vitest';
 import type { ScreenMetrics } from './context.ts';
+import { fetchLateParts } from './lateParts.ts';
 
 /** Screen metrics of a phone `width` wide, for tests. */
 export const phoneMetrics = (width: number, textScale = 1): ScreenMetrics => ({
@@ -20,5 +21,15 @@ export function drawSynchronously(): void {
   });
   afterAll(() => {
     options.debounceRendering = debounce;
+  });
+}
+
+/**
+ * Fetches the late parts (drags, the pull-down header) before this file's tests, as the home page does
+ * once its first rows are painted: the tests then drag lists, pagers and pages from their first frame.
+ */
+export function withLatePartsLoaded(): void {
+  beforeAll(async () => {
+    if (!(await fetchLateParts())) throw new Error('the late parts could not be fetched for the tests');
   });
 }

@@ -1,14 +1,26 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-/** Drags `target` down by `distance` px with the mouse, in small steps, as a user pulls to refresh. */
+/**
+ * Drags `target` down by `distance` px with the mouse, in small steps, as a user pulls to refresh. The
+ * code for pulls comes a moment after the first rows (a first touch asks for it too): until it is there a
+ * pull leaves the header idle, and the user pulls again, as this does.
+ */
 export async function pullDown(page: Page, target: Locator, distance = 260): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + (distance * step) / 20);
-  await page.mouse.up();
+  for (let attempt = 1; ; attempt++) {
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + (distance * step) / 20);
+    const status = await target.evaluate((list) =>
+      list.querySelector('.refresh-header')?.getAttribute('data-status'),
+    );
+    await page.mouse.up();
+    if (status !== 'idle') return;
+    if (attempt === 20) throw new Error('pullDown: the header stayed idle through 20 pulls');
+    await page.waitForTimeout(100);
+  }
 }
 
 /** Scrolls `list` to its end, so its footer comes into view. */

@@ -6,10 +6,13 @@ import { page } from 'vitest/browser';
 import type { BuildContext } from '../context.ts';
 import { trackDrag } from '../gesture/drag.ts';
 import { mouse, touch } from '../gesture/synthetic.ts';
+import { withLatePartsLoaded } from '../testing.ts';
 import { State, statefulWidget } from '../widget.tsx';
 import { Navigator } from './Navigator.tsx';
 import { PageRoute, PopupRoute } from './routes.ts';
 import type { Navigator as NavigatorApi } from './types.ts';
+
+withLatePartsLoaded();
 
 let mounts = 0;
 class HomeState extends State {

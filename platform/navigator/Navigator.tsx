@@ -1,7 +1,8 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
 import { type BuildContext, BuildContextContext, type ScreenMetrics } from '../context.ts';
-import { type DragPoint, trackDrag } from '../gesture/drag.ts';
+import type { DragPoint } from '../gesture/drag.ts';
+import { trackDragWhenLoaded } from '../lateParts.ts';
 import { readScreenMetrics, watchScreenMetrics } from '../metrics/screen.ts';
 import { focusOnReturn } from './focus.ts';
 import { HistorySync } from './history.ts';
@@ -163,7 +164,7 @@ export class Navigator extends Component<NavigatorProps> implements NavigatorApi
   private trackSwipe(root: HTMLElement): () => void {
     const fromEdge = (p: DragPoint) =>
       p.dx > 0 && p.x - root.getBoundingClientRect().left <= SWIPE_EDGE_PX && canSwipe(this.stack);
-    return trackDrag(root, {
+    return trackDragWhenLoaded(root, {
       axis: 'x',
       // A swipe from the edge goes back even over a carousel or a tab view.
       claimFirst: fromEdge,

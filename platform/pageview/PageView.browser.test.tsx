@@ -3,8 +3,11 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gestureClaimed, trackDrag } from '../gesture/drag.ts';
 import { mouse, touch } from '../gesture/synthetic.ts';
+import { withLatePartsLoaded } from '../testing.ts';
 import { PageController } from './PageController.ts';
 import { PageView } from './PageView.tsx';
+
+withLatePartsLoaded();
 
 const MAX = 2147483647;
 const MID = 1073741823;

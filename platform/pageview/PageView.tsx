@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren, createRef } from 'preact';
-import { trackDrag } from '../gesture/drag.ts';
+import { trackDragWhenLoaded } from '../lateParts.ts';
 import type { PageController } from './PageController.ts';
 import { pageInView, renderedRange, settleDuration, settleTarget } from './paging.ts';
 import './PageView.css';
@@ -51,7 +51,7 @@ export class PageView extends Component<PageViewProps> {
   }
 
   override componentDidMount() {
-    this.stopDrag = trackDrag(this.root.current!, {
+    this.stopDrag = trackDragWhenLoaded(this.root.current!, {
       axis: 'x',
       canStart: ({ dx }) => this.canMove(dx),
       onStart: () => {

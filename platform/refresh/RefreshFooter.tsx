@@ -1,5 +1,5 @@
 import { Component, createRef, type RefObject } from 'preact';
-import { trackDrag } from '../gesture/drag.ts';
+import { trackDragWhenLoaded } from '../lateParts.ts';
 import { Indicator, type IndicatorIcon } from './Indicator.tsx';
 import type { RefreshCommand, RefreshController } from './RefreshController.ts';
 import { scrolledToBottom } from './scroll.ts';
@@ -55,7 +55,7 @@ export class RefreshFooter extends Component<RefreshFooterProps, { status: Foote
     const opts = { capture: true, passive: true };
     scroller.addEventListener('touchstart', noteStart, opts);
     scroller.addEventListener('mousedown', noteStart, opts);
-    const stopDrag = trackDrag(scroller, {
+    const stopDrag = trackDragWhenLoaded(scroller, {
       axis: 'y',
       canStart: (p) => p.dy < 0 && this.status === FooterStatus.idle && this.startedAtBottom,
       onStart: () => this.dispatch({ type: 'pullUp' }),

@@ -1,32 +1,18 @@
 import { Component, type RefObject } from 'preact';
 import { trackDrag } from '../gesture/drag.ts';
-import { Indicator, type IndicatorIcon } from './Indicator.tsx';
+import { HeaderLook } from './HeaderLook.tsx';
 import type { RefreshCommand, RefreshController } from './RefreshController.ts';
 import { allScrolledToTop } from './scroll.ts';
 import { canPull, HEADER_IDLE, type HeaderEvent, HeaderStatus, headerNext, rubberBand } from './status.ts';
 
-const REFRESHING = '刷新中……';
-const COMPLETED = '刷新完成';
-const FAILED = '刷新失败';
-
-/** The texts a screen reader hears as a refresh goes on: the same the header shows. */
-const announced: Partial<Record<HeaderStatus, string>> = {
-  [HeaderStatus.refreshing]: REFRESHING,
-  [HeaderStatus.completed]: COMPLETED,
-  [HeaderStatus.failed]: FAILED,
-};
-
-const looks: Record<HeaderStatus, [IndicatorIcon, string]> = {
-  [HeaderStatus.idle]: ['arrowDown', '下拉刷新'],
-  [HeaderStatus.pull]: ['arrowDown', '下拉刷新'],
-  [HeaderStatus.ready]: ['refresh', '释放刷新'],
-  [HeaderStatus.refreshing]: ['spinner', REFRESHING],
-  [HeaderStatus.completed]: ['check', COMPLETED],
-  [HeaderStatus.failed]: ['error', FAILED],
-};
-
 /** How long the slide back may take before the track's transform is dropped anyway, ms. */
 const SLIDE_FALLBACK_MS = 400;
+
+/** Where the list's "刷新" control reaches the header. */
+export interface HeaderRequests {
+  current?: () => void;
+  pending?: boolean;
+}
 
 /** Props of `RefreshHeader`. */
 export interface RefreshHeaderProps {
@@ -36,8 +22,11 @@ export interface RefreshHeaderProps {
   track: RefObject<HTMLElement | null>;
   controller?: RefreshController;
   onRefresh?: () => void;
-  /** Filled in while mounted with what refreshes as a pull does, for the list's "刷新" control. */
-  requests?: { current?: () => void };
+  /**
+   * Filled in while mounted with what refreshes as a pull does, for the list's "刷新" control; `pending`
+   * is a use of that control from before this header was there, which it carries out when mounted.
+   */
+  requests?: HeaderRequests;
 }
 
 interface HeaderView {
@@ -96,7 +85,14 @@ export class RefreshHeader extends Component<RefreshHeaderProps, HeaderView> {
     });
     this.listen();
     // As a pull released far enough; nothing while a refresh runs or shows its result.
-    if (this.props.requests) this.props.requests.current = () => this.dispatch({ type: 'request' });
+    const { requests } = this.props;
+    if (requests) {
+      requests.current = () => this.dispatch({ type: 'request' });
+      if (requests.pending) {
+        requests.pending = false;
+        requests.current();
+      }
+    }
   }
 
   override componentDidUpdate(previous: RefreshHeaderProps) {
@@ -170,17 +166,6 @@ export class RefreshHeader extends Component<RefreshHeaderProps, HeaderView> {
   }
 
   render() {
-    const [icon, text] = looks[this.state.shown];
-    return (
-      <>
-        {/* Drawn for the eye; a screen reader hears the same texts from the status below. */}
-        <div class="refresh-header" data-status={this.state.status} aria-hidden="true">
-          <Indicator icon={icon} text={text} />
-        </div>
-        <span class="refresh-announce visually-hidden" role="status">
-          {announced[this.state.status] ?? ''}
-        </span>
-      </>
-    );
+    return <HeaderLook status={this.state.status} shown={this.state.shown} />;
   }
 }

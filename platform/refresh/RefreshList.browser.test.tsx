@@ -2,9 +2,11 @@ import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { trackDrag } from '../gesture/drag.ts';
 import { mouse, touch } from '../gesture/synthetic.ts';
-import { drawSynchronously } from '../testing.ts';
+import { drawSynchronously, withLatePartsLoaded } from '../testing.ts';
 import { RefreshController } from './RefreshController.ts';
 import { RefreshList, type RefreshListProps } from './RefreshList.tsx';
+
+withLatePartsLoaded();
 
 drawSynchronously();
 afterEach(() => {

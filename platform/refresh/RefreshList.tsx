@@ -1,8 +1,11 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useRef } from 'preact/hooks';
+import { fetchLateParts, useLateParts } from '../lateParts.ts';
+import { HeaderLook } from './HeaderLook.tsx';
 import type { RefreshController } from './RefreshController.ts';
 import { RefreshFooter } from './RefreshFooter.tsx';
-import { RefreshHeader } from './RefreshHeader.tsx';
+import type { HeaderRequests } from './RefreshHeader.tsx';
+import { HeaderStatus } from './status.ts';
 import '../hidden.css';
 import './refresh.css';
 
@@ -27,17 +30,26 @@ export interface RefreshListProps {
  * A vertical scroll container, as high as its parent, with a pull-down refresh header and a load-more
  * footer. It keeps its own scroll position, so a page covered by another one finds it unchanged. With
  * pull-down on, its first Tab stop is a "刷新" button that does what a pull does, shown only while focused;
- * the header's texts ("刷新中……", "刷新完成", "刷新失败") are read out from a status region.
+ * the header's texts ("刷新中……", "刷新完成", "刷新失败") are read out from a status region. The header's
+ * code comes with the late parts (`lateParts.ts`): until then the header is drawn idle, a pull is a
+ * scroll, and the "刷新" control waits for that code (or refreshes without the header when it cannot come).
  */
 export function RefreshList(props: RefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const requestRefresh = useRef<(() => void) | undefined>(undefined);
+  const requests = useRef<HeaderRequests>({}).current;
+  const late = useLateParts();
   const { controller, enablePullDown = true, enablePullUp = false } = props;
   const request = () => {
     // A pull starts at the top: the header that says how the refresh goes is shown there.
     if (scroller.current) scroller.current.scrollTop = 0;
-    requestRefresh.current?.();
+    if (requests.current) return requests.current();
+    requests.pending = true;
+    void fetchLateParts().then((arrived) => {
+      if (arrived || !requests.pending) return;
+      requests.pending = false;
+      props.onRefresh?.();
+    });
   };
   return (
     <div
@@ -58,15 +70,18 @@ export function RefreshList(props: RefreshListProps) {
         </div>
       )}
       <div ref={track} class="refresh-track">
-        {enablePullDown && (
-          <RefreshHeader
-            requests={requestRefresh}
-            scroller={scroller}
-            track={track}
-            controller={controller}
-            onRefresh={props.onRefresh}
-          />
-        )}
+        {enablePullDown &&
+          (late ? (
+            <late.RefreshHeader
+              requests={requests}
+              scroller={scroller}
+              track={track}
+              controller={controller}
+              onRefresh={props.onRefresh}
+            />
+          ) : (
+            <HeaderLook status={HeaderStatus.idle} shown={HeaderStatus.idle} />
+          ))}
         {props.children}
         {enablePullUp && (
           <RefreshFooter scroller={scroller} controller={controller} onLoading={props.onLoading} />

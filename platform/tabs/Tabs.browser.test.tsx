@@ -3,9 +3,12 @@ import { useEffect } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { touch } from '../gesture/synthetic.ts';
+import { withLatePartsLoaded } from '../testing.ts';
 import { TabBar } from './TabBar.tsx';
 import { TabController } from './TabController.ts';
 import { TabView } from './TabView.tsx';
+
+withLatePartsLoaded();
 
 const LABELS = ['全部', '待发货', '已发货待确认收货', '完成'];
 let root: HTMLDivElement;

@@ -3,8 +3,10 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesignSize, installDesignSize } from '../../../platform/metrics/designSize.ts';
 import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
-import { phoneMetrics as metrics } from '../../../platform/testing.ts';
+import { phoneMetrics as metrics, withLatePartsLoaded } from '../../../platform/testing.ts';
 import { button, padding, pageBody, setSp, setWidth, text, toast, wrapWidget } from './views.tsx';
+
+withLatePartsLoaded();
 
 let root: HTMLDivElement;
 beforeEach(() => {

@@ -2,8 +2,11 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { swipe } from '../../../platform/gesture/synthetic.ts';
+import { withLatePartsLoaded } from '../../../platform/testing.ts';
 import { color } from '../utils/values.ts';
 import { BannerView, PAUSE_LABEL, PLAY_LABEL, virtualStartPage } from './BannerView.tsx';
+
+withLatePartsLoaded();
 
 let root: HTMLDivElement;
 const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -42,10 +45,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(imageUrls: string[], bannerPress?: (index: number) => void) {
+function mount(imageUrls: string[], bannerPress?: (index: number) => void, slidesAfterPaint = false) {
   act(() => {
     render(
       <BannerView
+        slidesAfterPaint={slidesAfterPaint}
         height={187}
         imageUrls={imageUrls}
         label="广告"
@@ -158,6 +162,25 @@ describe('BannerView', () => {
     expect(shownImage()).toBe(1073741824 % 5);
     render(null, root);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('BannerView with its slides after the first paint', () => {
+  /** A frame (the faked ones come every 16 ms) and the timer after it. */
+  const paintedAndATurn = () => advance(20);
+
+  it('first draws the box and its dots alone, then the slides in the same box, and still advances', () => {
+    mount(urls(3), undefined, true);
+    const box = root.querySelector<HTMLElement>('.banner')!;
+    const first = box.getBoundingClientRect();
+    expect([first.height, root.querySelectorAll('.banner-dot').length, selectedDot()]).toEqual([187, 3, 0]);
+    expect(root.querySelector('.banner-pager, .banner-toggle')).toBeNull();
+    paintedAndATurn();
+    expect(root.querySelector('.banner-toggle')?.textContent).toBe(PAUSE_LABEL);
+    expect(shownImage()).toBe(0);
+    expect(box.getBoundingClientRect().toJSON()).toEqual(first.toJSON());
+    advance(5000 + 300);
+    expect([shownImage(), selectedDot()]).toEqual([1, 1]);
   });
 });
 

@@ -23,6 +23,11 @@ export interface BannerViewProps {
   /** Period of the automatic advance, ms. */
   duration?: number;
   pointRadius?: number;
+  /**
+   * Draws the slides only once the frame that first shows the carousel is painted: that frame holds the
+   * box and its dots, and does not wait for the slides' pictures and pager.
+   */
+  slidesAfterPaint?: boolean;
   selectedColor?: Color;
   unSelectedColor?: Color;
 }
@@ -55,10 +60,19 @@ export class BannerState extends State<BannerViewProps> {
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly holds = new Set<Hold>();
   private stopWatchingMotion: (() => void) | undefined;
+  private slidesShown = true;
+  private slidesFrame = 0;
+  private slidesTimer: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
     this.controller = new PageController({ initialPage: virtualStartPage(this.widget.imageUrls.length) });
     this._initPageAutoScroll();
+    if (this.widget.slidesAfterPaint) {
+      this.slidesShown = false;
+      this.slidesFrame = requestAnimationFrame(() => {
+        this.slidesTimer = setTimeout(() => this.setState(() => (this.slidesShown = true)));
+      });
+    }
   }
 
   override didUpdateWidget(): void {
@@ -66,6 +80,8 @@ export class BannerState extends State<BannerViewProps> {
   }
 
   override dispose(): void {
+    cancelAnimationFrame(this.slidesFrame);
+    clearTimeout(this.slidesTimer);
     this.stopWatchingMotion?.();
     this.stop();
     this.controller?.dispose();
@@ -210,8 +226,8 @@ export class BannerState extends State<BannerViewProps> {
         onPointerEnter={this.onPointerEnter}
         onPointerLeave={this.onPointerLeave}
       >
-        {this.pauseControl()}
-        {this.getViewPager()}
+        {this.slidesShown && this.pauseControl()}
+        {this.slidesShown && this.getViewPager()}
         {imageUrls.length !== 1 && (
           <div class="banner-dots" style={{ top: `${(height - 20) * 0.96}px` }} aria-hidden="true">
             {this.circle()}

@@ -6,6 +6,7 @@ import { AppBar } from '../../../platform/appbar/AppBar.tsx';
 import type { BuildContext } from '../../../platform/context.ts';
 import { earlyPostState } from '../../../platform/earlyPost.ts';
 import { NetworkImage } from '../../../platform/image/NetworkImage.tsx';
+import { fetchLateParts } from '../../../platform/lateParts.ts';
 import { KeptRow } from '../../../platform/list/KeptRow.tsx';
 import { WindowedList } from '../../../platform/list/WindowedList.tsx';
 import { RefreshController } from '../../../platform/refresh/RefreshController.ts';
@@ -47,6 +48,18 @@ const preloadPagesSoon = () => {
   for (const event of ['pointerdown', 'keydown'])
     document.addEventListener(event, preload, { once: true, capture: true });
   setTimeout(preload, 1500);
+};
+
+let lateAsked = false;
+/**
+ * Fetches the code for drags and pulls once the frame with the first answer (rows or a failure) is on
+ * the screen: before that it would share the link with that answer. That frame is shown by the time the
+ * next one starts; right after its paint it may not be yet.
+ */
+const fetchLatePartsAfterPaint = () => {
+  if (lateAsked) return;
+  lateAsked = true;
+  requestAnimationFrame(() => requestAnimationFrame(() => void fetchLateParts()));
 };
 
 /** The state of the mall home page. */
@@ -188,6 +201,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
             imageUrls={data.ad_list.map((ad) => ad.img ?? '')}
             label="广告"
             imageLabels={data.ad_list.map((ad) => ad.name)}
+            slidesAfterPaint
             unSelectedColor={Utils.color('#ededed')}
             selectedColor={Utils.color(ACCENT)}
           />
@@ -205,6 +219,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
   build(context: BuildContext) {
     App().init(context);
     this.refreshController ??= new RefreshController();
+    if (this.listData || this.loadFailure) fetchLatePartsAfterPaint();
     return (
       <Scaffold
         background="#ededed"
