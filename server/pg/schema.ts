@@ -437,6 +437,22 @@ CREATE TRIGGER item_titles_follow AFTER UPDATE OF id, title, status, stime, etim
 ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_add;
 ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
 `,
+  // 8: an order placed together with its request's sign-in, in one round trip and one statement rather
+  // than a read of the sign-in first: the user whose token's hash it is (their own, or one of the demo
+  // user's), no rows when it is no one's.
+  `
+CREATE FUNCTION mall_place_order_as(p_token_hash text, p_address bigint, p_item bigint, p_remark text,
+                                    p_now bigint, p_key text, p_orderid text, p_booked bigint)
+RETURNS TABLE (order_id bigint, order_number text) LANGUAGE plpgsql AS $$
+DECLARE
+  signed_in bigint := coalesce((SELECT id FROM users WHERE token_hash = p_token_hash),
+                               (SELECT d.uid FROM demo_tokens d WHERE d.token_hash = p_token_hash));
+BEGIN
+  IF signed_in IS NOT NULL THEN
+    RETURN QUERY SELECT * FROM mall_place_order(signed_in, p_address, p_item, p_remark, p_now, p_key, p_orderid, p_booked);
+  END IF;
+END $$;
+`,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;
