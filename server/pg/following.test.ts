@@ -77,10 +77,7 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: revisions and the version follow 
     ],
     [
       'a change of the balance alone, by hand',
-      () =>
-        client.query('UPDATE users SET score = score + 1 WHERE id = $1', [
-          buyers[1]!.id,
-        ]),
+      () => client.query('UPDATE users SET score = score + 1 WHERE id = $1', [buyers[1]!.id]),
       { a: false, b: false },
     ],
   ];
