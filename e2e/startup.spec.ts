@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { baseUrl, createUser, getUserFile, putUserFile, recordApiCalls } from './support/mall.ts';
+import { baseUrl, createUser, getUserFile, putUserFile, recordApiCalls, sent } from './support/mall.ts';
 
 test.describe('start-up with the saved user file', () => {
   test('without a saved user file the home page shows and the file then holds {}', async ({ page }) => {
@@ -26,6 +26,27 @@ test.describe('start-up with the saved user file', () => {
     await expect
       .poll(() => getUserFile(page))
       .toBe(`{"id":"${json.id}","score":"100","token":"${json.token}","user_level":{}}`);
+  });
+
+  test('an answer in before the code runs is the only page 1 asked: the write-back of the same user asks nothing', async ({
+    page,
+  }) => {
+    const { json } = createUser(100);
+    await putUserFile(page, JSON.stringify({ token: json.token, id: json.id }));
+    const calls = recordApiCalls(page);
+    // The code comes late, as on a phone network, so the page's own early request has its answer first.
+    await page.route('**/assets/module-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    await page.goto(baseUrl());
+    await expect(page.locator('.mall-points')).toContainText('100');
+    await expect
+      .poll(() => getUserFile(page))
+      .toBe(`{"id":"${json.id}","token":"${json.token}","user_level":{}}`);
+    // "login" follows the write at once; a request it made would be out well within this.
+    await page.waitForTimeout(500);
+    expect(sent(calls, 'score_item/lists')).toHaveLength(1);
   });
 
   for (const [name, text] of [

@@ -59,13 +59,23 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
     else if (early === 'waiting') requestAnimationFrame(() => setTimeout(() => this._loadItemRequest()));
     else Utils.delay(() => this._loadItemRequest(), HOME_DELAY_MS);
     EventBus().on(ORDER_ADDED, this._loadScoreRequest);
-    EventBus().on(LOGIN, this._loadScoreRequest);
+    EventBus().on(LOGIN, this.userChanged);
   }
 
   override dispose(): void {
     EventBus().off(ORDER_ADDED, this._loadScoreRequest);
-    EventBus().off(LOGIN, this._loadScoreRequest);
+    EventBus().off(LOGIN, this.userChanged);
   }
+
+  /** The token the rows and balance are asked with; start-up's "login" for that same user asks nothing more. */
+  private balanceToken = App().user?.token;
+
+  private readonly userChanged = (): void => {
+    const token = App().user?.token;
+    if (token === this.balanceToken) return;
+    this.balanceToken = token;
+    this._loadScoreRequest();
+  };
 
   /**
    * After an exchange or a change of user: the balance from the first page's answer (none once signed
