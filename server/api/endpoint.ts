@@ -24,6 +24,20 @@ export type Answer =
 /** An answer now, or (for an endpoint that writes) once its write is committed. */
 type Answering = Answer | Promise<Answer>;
 
+/** A call that reads its own sign-in together with its write: the request and its token's hash, no user yet. */
+export interface SigningCall extends Omit<Call<undefined>, 'user' | 'version'> {
+  tokenHash: string | undefined;
+}
+
 export type Endpoint =
   | { signIn: false; handle: (call: Call<UserRow | undefined>) => Answering }
-  | { signIn: true; handle: (call: Call<UserRow>) => Answering };
+  | {
+      signIn: true;
+      handle: (call: Call<UserRow>) => Answering;
+      /**
+       * The whole answer from one store call that reads the sign-in with the write, a round trip fewer on
+       * a server engine. Undefined (at once) takes the usual way; an answer of undefined means the token
+       * signs no one in.
+       */
+      signingIn?: (call: SigningCall) => Promise<Answer | undefined> | undefined;
+    };

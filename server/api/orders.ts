@@ -1,7 +1,8 @@
 import { Refusal } from '../refusal.ts';
+import type { OrderFields } from '../store/orders.ts';
 import { memoPerStore } from '../versionedMemo.ts';
 import { TAB_LIST } from '../wire/orders.ts';
-import type { Endpoint } from './endpoint.ts';
+import type { Answer, Endpoint } from './endpoint.ts';
 import { charCount, positiveInt, type RequestData, textField } from './fields.ts';
 import { pageOf, readPage } from './paging.ts';
 
@@ -50,25 +51,42 @@ export const orderLists: Endpoint = {
   },
 };
 
+/** The order a score_order/add request asks for, its refusals made before any data is read. */
+function orderRequested(data: RequestData, now: number): OrderFields {
+  const remark = textField(data, 'remark').trim();
+  if (charCount(remark) > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
+  return {
+    addressId: positiveInt(data.address_id),
+    itemId: positiveInt(data.item_id),
+    remark,
+    checkoutKey: checkoutKey(data),
+    now,
+  };
+}
+
+const placed = (order: { id: number; orderid: string }): Answer => ({
+  result: '兑换成功',
+  data: { id: String(order.id), orderid: order.orderid },
+});
+
 /**
  * score_order/add: exchanges the user's points for one piece of an item, delivered to one of their addresses.
  * With a `checkout_key`, a repeat of the same attempt answers the order it placed, as the first answer did.
  */
 export const orderAdd: Endpoint = {
   signIn: true,
-  handle: async ({ store, data, user, now }) => {
-    const remark = textField(data, 'remark').trim();
-    if (charCount(remark) > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
-    const key = checkoutKey(data);
-    const order = await store.placeOrder({
-      uid: user.id,
-      addressId: positiveInt(data.address_id),
-      itemId: positiveInt(data.item_id),
-      remark,
-      checkoutKey: key,
-      now,
-    });
-    return { result: '兑换成功', data: { id: String(order.id), orderid: order.orderid } };
+  handle: async ({ store, data, user, now }) =>
+    placed(await store.placeOrder({ ...orderRequested(data, now), uid: user.id })),
+  signingIn: ({ store, data, tokenHash, now }) => {
+    let order: OrderFields;
+    try {
+      order = orderRequested(data, now);
+    } catch (error) {
+      // Refused as it stands, it still needs the sign-in first: a signed-out request is told to sign in.
+      if (error instanceof Refusal) return undefined;
+      throw error;
+    }
+    return store.placeOrderAs(tokenHash, order).then((order) => order && placed(order));
   },
 };
 

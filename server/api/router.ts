@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { BODY_LIMIT, readBody } from '../http/body.ts';
 import { FormError, parseForm } from '../http/form.ts';
 import { incomingOf, requestHeader } from '../http/incoming.ts';
@@ -27,6 +27,8 @@ const CLOSE_BRACE = Buffer.from('}');
 export const TOKEN_INVALID = 'token_invalid';
 const LAPSED_TAIL = Buffer.from(`,"${TOKEN_INVALID}":"1"}}`);
 const LAPSED_REFUSAL = (result: string) => ({ ...refusal(result), data: { [TOKEN_INVALID]: '1' } });
+/** The refusal of a request that needs a sign-in and has none, noting a lapsed one. */
+const signInFirst = (lapsed: boolean) => (lapsed ? LAPSED_REFUSAL('请先登录') : refusal('请先登录'));
 
 /** `data` with the lapsed sign-in noted, when it is an object (every answer of the public endpoints is). */
 function withLapsedNote(data: unknown): unknown {
@@ -50,6 +52,20 @@ function requestData(text: string | undefined): RequestData | undefined {
 /** The hash of the request's token, when it has one worth looking up. */
 const tokenHashOf = (token: string | undefined): string | undefined =>
   token && token.length <= MAX_TOKEN_LENGTH ? hashToken(token) : undefined;
+
+/** A successful answer as sent, with the lapsed sign-in's note when `lapsed`. */
+function send(c: Context, answer: Answer, lapsed: boolean): Response {
+  if ('data' in answer) {
+    const sent = lapsed ? withLapsedNote(answer.data) : answer.data;
+    return c.json({ status: '1', result: answer.result, data: sent });
+  }
+  const head = Buffer.from(`{"status":"1","result":${JSON.stringify(answer.result)},"data":`);
+  const body = Buffer.concat([head, ...answer.encodedData, CLOSE_BRACE]);
+  // The data object's closing brace and the envelope's give way to the note and both braces.
+  const noted = lapsed && body[body.length - 2] === CLOSE_BRACE[0];
+  const sent = noted ? Buffer.concat([body.subarray(0, -2), LAPSED_TAIL]) : body;
+  return c.body(sent, 200, { 'Content-Type': 'application/json' });
+}
 
 /** The API: a form POST to /index.php/api/<endpoint>, always answered with a status/result/data envelope. */
 export function apiRoutes(store: Store, publicOrigin: () => string): Hono {
@@ -76,31 +92,27 @@ export function apiRoutes(store: Store, publicOrigin: () => string): Hono {
     if (!data) return c.json(refusal('参数错误'));
 
     const token = fields.get('token');
-    const { version, user } = await store.session(tokenHashOf(token));
-    const lapsed = !user && token !== undefined && token !== '';
-    const call: Call<UserRow | undefined> = {
-      store,
-      version,
-      data,
-      user,
-      now: nowSeconds(),
-      origin: publicOrigin(),
-    };
+    const tokenHash = tokenHashOf(token);
+    const now = nowSeconds();
+    const origin = publicOrigin();
+    // A token sent that signs no one in: the client's sign-in has lapsed.
+    const sentToken = token !== undefined && token !== '';
     try {
+      const signing = endpoint.signIn
+        ? endpoint.signingIn?.({ store, data, tokenHash, now, origin })
+        : undefined;
+      if (signing) {
+        const answer = await signing;
+        return answer ? send(c, answer, false) : c.json(signInFirst(sentToken));
+      }
+      const { version, user } = await store.session(tokenHash);
+      const lapsed = !user && sentToken;
+      const call: Call<UserRow | undefined> = { store, version, data, user, now, origin };
       let answer: Answer;
       if (!endpoint.signIn) answer = await endpoint.handle(call);
       else if (user) answer = await endpoint.handle({ ...call, user });
-      else return c.json(lapsed ? LAPSED_REFUSAL('请先登录') : refusal('请先登录'));
-      if ('data' in answer) {
-        const sent = lapsed ? withLapsedNote(answer.data) : answer.data;
-        return c.json({ status: '1', result: answer.result, data: sent });
-      }
-      const head = Buffer.from(`{"status":"1","result":${JSON.stringify(answer.result)},"data":`);
-      const body = Buffer.concat([head, ...answer.encodedData, CLOSE_BRACE]);
-      // The data object's closing brace and the envelope's give way to the note and both braces.
-      const noted = lapsed && body[body.length - 2] === CLOSE_BRACE[0];
-      const sent = noted ? Buffer.concat([body.subarray(0, -2), LAPSED_TAIL]) : body;
-      return c.body(sent, 200, { 'Content-Type': 'application/json' });
+      else return c.json(signInFirst(lapsed));
+      return send(c, answer, lapsed);
     } catch (error) {
       if (error instanceof Refusal) return c.json(refusal(error.message));
       throw error;

@@ -18,7 +18,13 @@ import {
   WALK_ROWS,
   walkFirst,
 } from '../store/items.ts';
-import { KEY_REUSED, type NewOrder, ORDER_STATUS, type OrderQuery } from '../store/orders.ts';
+import {
+  KEY_REUSED,
+  type NewOrder,
+  ORDER_STATUS,
+  type OrderFields,
+  type OrderQuery,
+} from '../store/orders.ts';
 import type { Account, Session, Store } from '../store/store.ts';
 import type { UserRow } from '../store/users.ts';
 import { nowSeconds } from '../time.ts';
@@ -415,11 +421,33 @@ export class PostgresStore implements Store {
   async placeOrder(order: NewOrder): Promise<{ id: number; orderid: string }> {
     // PostgreSQL's text cannot hold NUL; the file's can, so this refusal is this engine's alone.
     if (order.remark.includes('\0')) throw new Refusal('备注不能包含控制字符');
+    return (await this.#placed('mall_place_order', order.uid, order))!;
+  }
+
+  /** As `placeOrder`, the user found from `tokenHash` in the same statement (`mall_place_order_as`). */
+  async placeOrderAs(
+    tokenHash: string | undefined,
+    order: OrderFields,
+  ): Promise<{ id: number; orderid: string } | undefined> {
+    if (order.remark.includes('\0')) {
+      // Refused only once someone is signed in, as `placeOrder` refuses it.
+      const { user } = await this.session(tokenHash);
+      return user && this.placeOrder({ ...order, uid: user.id });
+    }
+    return this.#placed('mall_place_order_as', tokenHash ?? '', order);
+  }
+
+  /** The order `place` makes for `who` (a user id or a token's hash); undefined when it places none. */
+  async #placed(
+    place: 'mall_place_order' | 'mall_place_order_as',
+    who: number | string,
+    order: OrderFields,
+  ): Promise<{ id: number; orderid: string } | undefined> {
     try {
       const placed = await this.#statement<{ order_id: number; order_number: string }>(
-        'SELECT order_id, order_number FROM mall_place_order($1, $2, $3, $4, $5, $6, $7, $8)',
+        `SELECT order_id, order_number FROM ${place}($1, $2, $3, $4, $5, $6, $7, $8)`,
         [
-          order.uid,
+          who,
           order.addressId ?? null,
           order.itemId ?? null,
           order.remark,
@@ -429,7 +457,7 @@ export class PostgresStore implements Store {
           nowSeconds(),
         ],
       );
-      return { id: placed!.order_id, orderid: placed!.order_number };
+      return placed && { id: placed.order_id, orderid: placed.order_number };
     } catch (error) {
       const { code, message } = error as { code?: string; message?: string };
       if (code === 'MA001') throw new Refusal(REFUSALS[message as keyof typeof REFUSALS] ?? String(message));

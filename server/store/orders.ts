@@ -24,6 +24,9 @@ export interface NewOrder {
   now: number;
 }
 
+/** An order as a request asks for it, before the sign-in says whose it is. */
+export type OrderFields = Omit<NewOrder, 'uid'>;
+
 /** The answer to a repeated checkout key whose item or address differs from the order it placed. */
 export const KEY_REUSED = '本次兑换已提交过，商品或收货地址不同，请到兑换记录查看';
 

@@ -68,6 +68,10 @@ export class SqliteStore implements Store {
   countOrders: Store['countOrders'] = (query) => countOrders(this.db, query);
   ordersOf: Store['ordersOf'] = (query, limit, offset) => ordersOf(this.db, query, limit, offset);
   placeOrder: Store['placeOrder'] = (order) => this.db.writeSoon(() => placeOrder(this.db, order));
+  placeOrderAs: Store['placeOrderAs'] = async (tokenHash, order) => {
+    const { user } = this.session(tokenHash);
+    return user && this.placeOrder({ ...order, uid: user.id });
+  };
   confirmOrder: Store['confirmOrder'] = (uid, id, now) =>
     this.db.writeSoon(() => confirmOrder(this.db, uid, id, now));
   shipOrder: Store['shipOrder'] = async (id, express, now) => shipOrder(this.db, id, express, now);

@@ -1,7 +1,7 @@
 import type { ListedOrder, OrderFilter } from '../orderListing.ts';
 import type { AddressFields, AddressRow } from './addresses.ts';
 import type { AdRow, ITEM_STATUS, ItemImageRow, ItemQuery, ItemRow, ItemState } from './items.ts';
-import type { NewOrder, OrderQuery } from './orders.ts';
+import type { NewOrder, OrderFields, OrderQuery } from './orders.ts';
 import type { UserRow } from './users.ts';
 
 /** A value now (the embedded engine) or once the database answers (a server engine). */
@@ -71,6 +71,11 @@ export interface Store {
   /** One page of the user's own orders, newest first, as their wire JSON joined by commas, in UTF-8. */
   ordersOf(query: OrderQuery & { username: string }, limit: number, offset: number): Awaitable<Buffer>;
   placeOrder(order: NewOrder): Promise<{ id: number; orderid: string }>;
+  /** Places the order of whoever `tokenHash` signs in, as `session` finds them; undefined when no one. */
+  placeOrderAs(
+    tokenHash: string | undefined,
+    order: OrderFields,
+  ): Promise<{ id: number; orderid: string } | undefined>;
   confirmOrder(uid: number, id: number, now: number): Promise<void>;
   shipOrder(id: number, express: { name: string; sn: string }, now: number): Promise<void>;
   /** The orders of the filter, newest first, for the operator's listing. */

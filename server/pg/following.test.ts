@@ -1,0 +1,104 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, postgresUrl } from '../test/engines.ts';
+import { ON_POSTGRES } from '../test/postgresReporter.ts';
+import { nowSeconds } from '../time.ts';
+import { openPostgresStore, type PostgresStore } from './store.ts';
+
+/** An order of `uid` for item 1 at its first address, inserted as an operator would, by hand. */
+const BY_HAND = `INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, addr_name, addr_tele,
+    addr_province, addr_city, addr_area, addr_address, add_time)
+  SELECT 'hand-' || $1::bigint || '-' || clock_timestamp(), $1::bigint, 1, 't', 'i', 1, a.name, a.tele, a.province, a.city,
+    a.area, a.address, 0
+  FROM user_addresses a WHERE a.uid = $1::bigint LIMIT 1`;
+
+// Kept pages follow a user's revision and the data's version: each must move with every write, whichever
+// way it is made, while an order of the server's moves each of them once.
+describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: revisions and the version follow every write`, () => {
+  let drop: () => Promise<void>;
+  let store: PostgresStore;
+  let client: pg.Client;
+  let buyers: { id: number; addressId: number }[];
+
+  beforeAll(async () => {
+    const fresh = await freshDatabase();
+    drop = fresh.drop;
+    store = await openPostgresStore(fresh.url, 2);
+    await store.seedIfEmpty();
+    buyers = [];
+    for (const name of ['甲', '乙']) {
+      const { user, addressId } = await store.createAccount({
+        username: name,
+        tele: '13900000000',
+        score: 1e6,
+      });
+      buyers.push({ id: user.id, addressId });
+    }
+    client = new pg.Client(fresh.url);
+    await client.connect();
+  });
+  afterAll(async () => {
+    await client?.end();
+    await store?.close();
+    await drop?.();
+  });
+
+  const state = async () => {
+    const { rows } = await client.query<{ a: string; b: string; version: string }>(
+      `SELECT (SELECT rev FROM users WHERE id = $1)::text AS a, (SELECT rev FROM users WHERE id = $2)::text AS b,
+              (SELECT sum(n) FROM data_version)::text AS version`,
+      [buyers[0]!.id, buyers[1]!.id],
+    );
+    return rows[0]!;
+  };
+  const place = (buyer: { id: number; addressId: number }) =>
+    store.placeOrder({ uid: buyer.id, addressId: buyer.addressId, itemId: 1, remark: '', now: nowSeconds() });
+  const placeInSql = (buyer: { id: number; addressId: number }) =>
+    client.query('SELECT * FROM mall_place_order($1, $2, 1, $3, $4, NULL, $5, 0)', [
+      buyer.id,
+      buyer.addressId,
+      '',
+      nowSeconds(),
+      `9${String(Date.now()).slice(-13)}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`,
+    ]);
+
+  const writes: [string, () => Promise<unknown>, { a: boolean; b: boolean }][] = [
+    ['an order placed by the server', () => place(buyers[0]!), { a: true, b: false }],
+    ['an order inserted by hand', () => client.query(BY_HAND, [buyers[0]!.id]), { a: true, b: false }],
+    [
+      'an order placed for one user, then one inserted by hand for another, in one transaction',
+      async () => {
+        await client.query('BEGIN');
+        await placeInSql(buyers[0]!);
+        await client.query(BY_HAND, [buyers[1]!.id]);
+        await client.query('COMMIT');
+      },
+      { a: true, b: true },
+    ],
+    [
+      'a change of the balance alone, by hand',
+      () => client.query('UPDATE users SET score = score + 1 WHERE id = $1', [buyers[1]!.id]),
+      { a: false, b: false },
+    ],
+  ];
+  it.each(writes)('%s', async (_, write, moved) => {
+    const before = await state();
+    await write();
+    const after = await state();
+    expect({ a: after.a !== before.a, b: after.b !== before.b }).toEqual(moved);
+    // One transaction, however many tables it changed: the version moves by one.
+    expect(BigInt(after.version) - BigInt(before.version)).toBe(1n);
+  });
+
+  it('moves the version once for each of two transactions in a row on one connection', async () => {
+    const before = await state();
+    for (let n = 0; n < 2; n++) {
+      await client.query('BEGIN');
+      await client.query('UPDATE items SET hits = hits + 1 WHERE id = 1');
+      await client.query(BY_HAND, [buyers[1]!.id]);
+      await client.query('UPDATE users SET score = score + 1 WHERE id = $1', [buyers[0]!.id]);
+      await client.query('COMMIT');
+    }
+    expect(BigInt((await state()).version) - BigInt(before.version)).toBe(2n);
+  });
+});
