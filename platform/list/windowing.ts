@@ -27,26 +27,3 @@ export function visibleRange(offsets: readonly number[], top: number, bottom: nu
   }
   return [first, low];
 }
-
-/** A run of drawn items, first and last index inclusive (empty when `last` < `first`). */
-export interface Band {
-  first: number;
-  last: number;
-}
-
-export const sameBand = (a: Band, b: Band): boolean => a.first === b.first && a.last === b.last;
-
-/**
- * One step from `band` toward `want`: the items outside `want` go and at most one item of it comes, the
- * next one below if any is missing there, else the next one above. A band that does not meet `want`
- * becomes `want` at once.
- */
-export function stepToward(band: Band, want: Band): Band {
-  if (want.last < want.first) return want;
-  if (band.last < band.first || want.first > band.last || want.last < band.first) return want;
-  const first = Math.max(band.first, want.first);
-  const last = Math.min(band.last, want.last);
-  if (last < want.last) return { first, last: last + 1 };
-  if (first > want.first) return { first: first - 1, last };
-  return { first, last };
-}
