@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { NetworkImage } from '../image/NetworkImage.tsx';
 import { WindowedList } from './WindowedList.tsx';
 
 let scroller: HTMLDivElement;
@@ -15,8 +16,11 @@ afterEach(() => {
 });
 
 const drawn = () => [...scroller.querySelectorAll('p')].map((p) => Number(p.textContent));
-/** Lets the scroll handler's frame run and its redraw land. */
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+/** Lets the scroll handler's frame run, and the idle time after it, and their redraws land. */
+const frame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestIdleCallback(() => setTimeout(resolve))));
+/** What is drawn at the end of the scroll handler's frame, before any idle time. */
+const drawnInFrame = () => new Promise<number[]>((resolve) => requestAnimationFrame(() => resolve(drawn())));
 
 it('draws the screen first, then only the items near it, placed at their heights, and follows the scroll', async () => {
   act(() =>
@@ -106,4 +110,99 @@ it('moves both ends of its band in one redraw as it scrolls', async () => {
   const firsts = new Set([...bands].map((band) => band.split('-')[0]));
   expect(firsts.size).toBeGreaterThan(30);
   expect(bands.size).toBe(firsts.size);
+});
+
+/** Scrolls to `top` and lets the list redraw. */
+async function scrollTo(top: number) {
+  scroller.scrollTop = top;
+  scroller.dispatchEvent(new Event('scroll'));
+  await frame();
+}
+
+/** Each drawn row: the item it says it is, the text it shows and the picture it holds. */
+const rows = () =>
+  [...scroller.querySelectorAll<HTMLElement>('.wlist-item')].map((row) => ({
+    posinset: Number(row.getAttribute('aria-posinset')),
+    text: row.querySelector('p')!.textContent,
+    picture: row.querySelector('img')?.getAttribute('src') ?? null,
+  }));
+
+const picture = (i: number) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2" data-item="${i}"/>`)}`;
+
+it('refills the rows that leave with the items that come, each row showing its own item and picture', async () => {
+  act(() =>
+    render(
+      <WindowedList
+        count={1000}
+        itemHeight={() => 100}
+        renderItem={(i) => (
+          <div>
+            <p>{i}</p>
+            <NetworkImage src={picture(i)} width={20} height={20} fadeMs={0} />
+          </div>
+        )}
+      />,
+      scroller,
+    ),
+  );
+  await frame();
+  const elements = new Set<Element>(scroller.querySelectorAll('.wlist-item'));
+  for (let top = 0; top <= 30_000; top += 550) await scrollTo(top);
+  for (let top = 30_000; top >= 0; top -= 7_000) await scrollTo(top);
+  for (const el of scroller.querySelectorAll('.wlist-item')) elements.add(el);
+  // 600 px of screen and a screen's margin on each side: about 18 rows, never a new element per row crossed.
+  expect(elements.size).toBeLessThan(40);
+  for (const top of [0, 12_000, 29_000]) {
+    await scrollTo(top);
+    await expect.poll(() => rows().every((row) => row.picture !== null)).toBe(true);
+    for (const row of rows()) {
+      expect(row.text).toBe(String(row.posinset - 1));
+      expect(row.picture).toBe(picture(row.posinset - 1));
+    }
+  }
+});
+
+it('keeps the focus on its item while the rows around it are refilled, and never lends it to another item', async () => {
+  act(() =>
+    render(
+      <WindowedList
+        count={1000}
+        itemHeight={() => 100}
+        renderItem={(i) => <button type="button">{i}</button>}
+      />,
+      scroller,
+    ),
+  );
+  await frame();
+  const button = [...scroller.querySelectorAll('button')].find((b) => b.textContent === '5')!;
+  button.focus();
+  // Rows above and below are refilled while item 5 stays within the drawn band.
+  for (let top = 0; top <= 1000; top += 50) await scrollTo(top);
+  expect(document.activeElement).toBe(button);
+  expect(button.textContent).toBe('5');
+  // Far away: item 5 is no longer drawn, and no other item holds the focus in its stead.
+  for (let top = 1000; top <= 20_000; top += 500) await scrollTo(top);
+  const focused = document.activeElement;
+  expect(focused?.closest('.wlist-item') ? focused.textContent : 'none').toBe('none');
+});
+
+it('draws the rows it will soon need in the idle time after a frame, and those the screen is about to show in the frame', async () => {
+  act(() =>
+    render(<WindowedList count={1000} itemHeight={() => 100} renderItem={(i) => <p>{i}</p>} />, scroller),
+  );
+  await frame();
+  await scrollTo(3000);
+  // Drawn: 24..41 (a 600 px screen at 3000 and 600 px on each side).
+  expect([drawn()[0], drawn().at(-1)]).toEqual([24, 41]);
+  // 100 px on: the rows drawn still reach past half the margin, so the frame leaves the new row to idle time.
+  scroller.scrollTop = 3100;
+  scroller.dispatchEvent(new Event('scroll'));
+  expect((await drawnInFrame()).at(-1)).toBe(41);
+  await frame();
+  expect(drawn().at(-1)).toBe(42);
+  // 400 px on: the screen would come within half the margin of the last row drawn, so the frame draws it.
+  scroller.scrollTop = 3500;
+  scroller.dispatchEvent(new Event('scroll'));
+  expect((await drawnInFrame()).at(-1)).toBe(46);
 });

@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren, createRef } from 'preact';
-import { itemOffsets, visibleRange } from './windowing.ts';
+import { assignSlots, itemOffsets, NO_SLOTS, type Slots, visibleRange } from './windowing.ts';
 import './WindowedList.css';
 
 /** Properties of `WindowedList`. */
@@ -22,6 +22,9 @@ interface WindowedListState {
   first: number;
   last: number;
 }
+
+/** How long rows already wanted may wait for idle time, ms: after this they are drawn regardless. */
+const IDLE_WAIT_MS = 100;
 
 const scrollParent = (el: HTMLElement): HTMLElement | undefined => {
   for (let node = el.parentElement; node; node = node.parentElement) {
@@ -46,6 +49,13 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
   private frame = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private resize: ResizeObserver | undefined;
+  private slots: Slots = NO_SLOTS;
+  /** The band last measured, drawn in the main thread's idle time while the drawn rows still cover the screen. */
+  private wanted: WindowedListState | undefined;
+  private idle: number | undefined;
+  /** When the redraw under way was asked for, and what the last one took, ms: an idle redraw waits for that much time. */
+  private drawAsked: number | undefined;
+  private drawCost = 0;
 
   constructor(props: WindowedListProps) {
     super(props);
@@ -81,12 +91,15 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
   }
 
   override componentDidUpdate(previous: WindowedListProps) {
+    if (this.drawAsked !== undefined) this.drawCost = performance.now() - this.drawAsked;
+    this.drawAsked = undefined;
     if (previous.count !== this.props.count) this.onScroll();
   }
 
   override componentWillUnmount() {
     cancelAnimationFrame(this.frame);
     clearTimeout(this.timer);
+    this.cancelIdle();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
   }
@@ -122,7 +135,52 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
     // in the same redraw: a row comes as one goes, one redraw per row crossed instead of two.
     const bottom = first === 0 ? top + height + margin : this.offsets[first]! + height + 2 * margin;
     const [, last] = visibleRange(this.offsets, top - margin, bottom);
-    if (first !== this.state.first || last !== this.state.last) this.setState({ first, last });
+    if (first === this.state.first && last === this.state.last) {
+      this.cancelIdle();
+      return;
+    }
+    // While the rows drawn reach half the margin beyond the screen, the next ones can wait for the idle
+    // time after the frame: the frame then only lays out and paints the row, instead of building it too.
+    const [soonFirst, soonLast] = visibleRange(this.offsets, top - margin / 2, top + height + margin / 2);
+    const covered = this.state.first <= soonFirst && this.state.last >= soonLast;
+    if (covered && typeof requestIdleCallback === 'function') {
+      this.wanted = { first, last };
+      this.idle ??= requestIdleCallback(this.drawWanted, { timeout: IDLE_WAIT_MS });
+    } else {
+      this.cancelIdle();
+      this.draw({ first, last });
+    }
+  }
+
+  private draw(band: WindowedListState) {
+    this.drawAsked = performance.now();
+    this.setState(band);
+  }
+
+  private readonly drawWanted = (deadline: IdleDeadline) => {
+    this.idle = undefined;
+    if (!this.wanted) return;
+    // A redraw that would run into the next frame waits for a longer idle time.
+    if (!deadline.didTimeout && deadline.timeRemaining() < this.drawCost) {
+      this.idle = requestIdleCallback(this.drawWanted, { timeout: IDLE_WAIT_MS });
+      return;
+    }
+    this.draw(this.wanted);
+    this.wanted = undefined;
+  };
+
+  private cancelIdle() {
+    if (this.idle !== undefined) cancelIdleCallback(this.idle);
+    this.idle = undefined;
+    this.wanted = undefined;
+  }
+
+  /** The item whose row holds the focus, if any. */
+  private focusedItem(): number | undefined {
+    const focused = document.activeElement;
+    if (!focused || !this.root.current?.contains(focused)) return undefined;
+    const item = focused.closest('.wlist-item');
+    return item ? Number(item.getAttribute('aria-posinset')) - 1 : undefined;
   }
 
   render(
@@ -130,12 +188,15 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
     { first, last }: WindowedListState,
   ) {
     this.layOut(count, itemHeight);
+    const end = Math.min(last, count - 1);
+    // Rows are keyed by slot, not by item: an item that scrolls in refills the elements of one that left.
+    this.slots = assignSlots(this.slots, first, end, this.focusedItem());
     const items: ComponentChildren[] = [];
-    for (let i = first; i <= Math.min(last, count - 1); i++) {
+    for (let i = first; i <= end; i++) {
       items.push(
         // biome-ignore lint/a11y/useSemanticElements: WebKit stops reading a <ul> without bullets as a list; the roles keep it one.
         <div
-          key={i}
+          key={this.slots.of.get(i)}
           class="wlist-item"
           role="listitem"
           aria-posinset={i + 1}

@@ -27,3 +27,27 @@ export function visibleRange(offsets: readonly number[], top: number, bottom: nu
   }
   return [first, low];
 }
+
+/** Which slot (and so which elements) each drawn item is in, and the next slot number never given. */
+export interface Slots {
+  of: ReadonlyMap<number, number>;
+  next: number;
+}
+
+export const NO_SLOTS: Slots = { of: new Map(), next: 0 };
+
+/**
+ * Slots for the items `first`..`last`: an item already drawn keeps its slot and an item that comes takes
+ * the slot of one that went, so a scroll refills elements instead of building new ones. The slot of
+ * `held` (the item holding focus) is never handed to another item: it goes with its item.
+ */
+export function assignSlots(previous: Slots, first: number, last: number, held?: number): Slots {
+  const free: number[] = [];
+  for (const [index, slot] of previous.of) {
+    if ((index < first || index > last) && index !== held) free.push(slot);
+  }
+  let next = previous.next;
+  const of = new Map<number, number>();
+  for (let i = first; i <= last; i++) of.set(i, previous.of.get(i) ?? free.pop() ?? next++);
+  return { of, next };
+}
