@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { whenLanding } from './landing.ts';
 import { pictureUrl } from './pictureBase.ts';
 import './image.css';
 
@@ -69,10 +70,14 @@ export function NetworkImage({
   useLayoutEffect(() => {
     if (!load || load.held) return;
     let current = true;
+    let cancelLanding: (() => void) | undefined;
     const settle = (drawn: boolean) => () => current && setSettled({ src: load.picture.src, drawn });
-    load.picture.decode().then(settle(true), settle(false));
+    load.picture.decode().then(() => {
+      if (current) cancelLanding = whenLanding(settle(true));
+    }, settle(false));
     return () => {
       current = false;
+      cancelLanding?.();
     };
   }, [load]);
   const state = stateOf(load, settled);
