@@ -517,91 +517,14 @@ CREATE TRIGGER item_titles_follow AFTER UPDATE OF id, title, status, stime, etim
 ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_add;
 ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
 `,
-  // 8: an order placed together with its request's sign-in, in one round trip and one statement rather
-  // than a read of the sign-in first: the user whose token's hash it is (their own, or one of the demo
-  // user's), no rows when it is no one's.
-  `
-CREATE FUNCTION mall_place_order_as(p_token_hash text, p_address bigint, p_item bigint, p_remark text,
-                                    p_now bigint, p_key text, p_orderid text, p_booked bigint)
-RETURNS TABLE (order_id bigint, order_number text) LANGUAGE plpgsql AS $$
-DECLARE
-  signed_in bigint := coalesce((SELECT id FROM users WHERE token_hash = p_token_hash),
-                               (SELECT d.uid FROM demo_tokens d WHERE d.token_hash = p_token_hash));
-BEGIN
-  IF signed_in IS NOT NULL THEN
-    RETURN QUERY SELECT * FROM mall_place_order(signed_in, p_address, p_item, p_remark, p_now, p_key, p_orderid, p_booked);
-  END IF;
-END $$;
-`,
-  // 9: fewer trigger calls per order. A version trigger calls its function only for a transaction's first
-  // change (its WHEN is the check the function makes), and an order's own balance update moves the
-  // user's revision, so the order row's trigger does not update the user's row a second time; an order
-  // inserted any other way (by hand in psql, say) still moves it.
+  // 8: an order in fewer round trips and trigger calls. It reads its request's sign-in in its own
+  // statement (`mall_place_order_as`, no rows when the token is no one's), and both order functions
+  // come from one body. The order counts the version before its first write, and a version trigger calls
+  // its function only for a transaction's first change (its WHEN is the function's own check). The
+  // order's balance update moves the user's revision, so the order row's trigger does not move it again;
+  // an order inserted any other way (by hand in psql, say) still moves it.
   `
 ${FOLLOWED_TABLES.map(followVersionOnce).join('\n')}
-CREATE OR REPLACE FUNCTION mall_place_order(p_uid bigint, p_address bigint, p_item bigint, p_remark text, p_now bigint,
-                                 p_key text, p_orderid text, p_booked bigint)
-RETURNS TABLE (order_id bigint, order_number text) LANGUAGE plpgsql AS $$
-DECLARE
-  a user_addresses%ROWTYPE;
-  it record;
-  placed record;
-  balance bigint;
-  number text := p_orderid;
-  new_id bigint;
-BEGIN
-  IF p_key IS NOT NULL THEN
-    SELECT o.id, o.orderid, o.item_id, o.address_id INTO placed FROM orders o
-      WHERE o.uid = p_uid AND o.checkout_key = p_key;
-    IF FOUND THEN
-      IF placed.item_id IS DISTINCT FROM p_item OR placed.address_id IS DISTINCT FROM p_address THEN
-        RAISE EXCEPTION 'key' USING ERRCODE = 'MA001';
-      END IF;
-      RETURN QUERY SELECT placed.id, placed.orderid;
-      RETURN;
-    END IF;
-  END IF;
-  SELECT * INTO a FROM user_addresses WHERE id = p_address AND uid = p_uid;
-  IF NOT FOUND THEN RAISE EXCEPTION 'address' USING ERRCODE = 'MA001'; END IF;
-  UPDATE items SET stock = stock - 1, last_time = p_now
-    WHERE id = p_item AND status = 1 AND stime <= p_now AND etime > p_now AND stock >= 1
-    RETURNING id, title, img, price INTO it;
-  IF NOT FOUND THEN
-    IF EXISTS (SELECT 1 FROM items WHERE id = p_item AND status = 1 AND stime <= p_now AND etime > p_now) THEN
-      RAISE EXCEPTION 'stock' USING ERRCODE = 'MA001';
-    END IF;
-    RAISE EXCEPTION 'item' USING ERRCODE = 'MA001';
-  END IF;
-  UPDATE users SET score = score - it.price, rev = fresh_rev() WHERE id = p_uid AND score >= it.price
-    RETURNING score INTO balance;
-  IF NOT FOUND THEN RAISE EXCEPTION 'score' USING ERRCODE = 'MA001'; END IF;
-  -- The revision has moved in this transaction: the order row's trigger need not move it again.
-  PERFORM set_config('mall.rev_moved', p_uid::text, true);
-  LOOP
-    INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, nums, status, remark,
-                        addr_name, addr_tele, addr_province, addr_city, addr_area, addr_address, addr_zipcode,
-                        add_time, address_id, checkout_key)
-      VALUES (number, p_uid, it.id, it.title, it.img, it.price, 1, 1, p_remark,
-              a.name, a.tele, a.province, a.city, a.area, a.address, a.zipcode, p_now, a.id, p_key)
-      ON CONFLICT (orderid) DO NOTHING RETURNING id INTO new_id;
-    EXIT WHEN new_id IS NOT NULL;
-    number := left(p_orderid, 14) || lpad(floor(random() * 1000000)::text, 6, '0');
-  END LOOP;
-  INSERT INTO score_ledger (uid, change, balance, reason, order_id, add_time)
-    VALUES (p_uid, -it.price, balance, '兑换商品：' || it.title, new_id, p_booked);
-  RETURN QUERY SELECT new_id, number;
-END $$;
-DROP TRIGGER user_rev_order ON orders;
-CREATE TRIGGER user_rev_order AFTER DELETE OR UPDATE OF ${ORDER_JSON_COLUMNS.join(', ')} ON orders
-  FOR EACH ROW EXECUTE FUNCTION user_rev_follow();
-CREATE TRIGGER user_rev_order_insert AFTER INSERT ON orders
-  FOR EACH ROW WHEN (current_setting('mall.rev_moved', true) IS DISTINCT FROM NEW.uid::text)
-  EXECUTE FUNCTION user_rev_follow();
-`,
-  // 10: an order for a sign-in placed by one function rather than by one that calls another, its answer
-  // returned without a query of its own, and the version counted before its first write rather than by
-  // the trigger of that write.
-  `
 ${placeOrderFunction('mall_place_order', 'p_uid bigint', 'p_uid')}
 ${placeOrderFunction(
   'mall_place_order_as',
@@ -609,6 +532,12 @@ ${placeOrderFunction(
   `coalesce((SELECT id FROM users WHERE token_hash = p_token_hash),
     (SELECT d.uid FROM demo_tokens d WHERE d.token_hash = p_token_hash))`,
 )}
+DROP TRIGGER user_rev_order ON orders;
+CREATE TRIGGER user_rev_order AFTER DELETE OR UPDATE OF ${ORDER_JSON_COLUMNS.join(', ')} ON orders
+  FOR EACH ROW EXECUTE FUNCTION user_rev_follow();
+CREATE TRIGGER user_rev_order_insert AFTER INSERT ON orders
+  FOR EACH ROW WHEN (current_setting('mall.rev_moved', true) IS DISTINCT FROM NEW.uid::text)
+  EXECUTE FUNCTION user_rev_follow();
 `,
 ];
 
