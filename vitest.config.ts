@@ -17,6 +17,9 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
+            // These suites make real databases and start servers; on a busy machine running every
+            // file at once, five seconds is not enough for a fresh database's migrations.
+            testTimeout: 20_000,
             // One throwaway PostgreSQL cluster for the run; the suites on it make their own databases.
             globalSetup: ['server/test/postgresSetup.ts'],
             include: ['{api,app,platform,server,host,scripts,bench}/**/*.test.{ts,tsx}'],
