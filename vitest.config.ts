@@ -33,6 +33,8 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: [`{app,platform,host}/${browserTests}`],
+            // Some walk a list frame by frame, idle time included, which a busy machine hands out late.
+            testTimeout: 30_000,
             browser: {
               enabled: true,
               headless: true,
