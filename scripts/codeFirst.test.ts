@@ -8,7 +8,7 @@ const PRELOAD = '<link rel="modulepreload" crossorigin href="/assets/codec-b.js"
 const SHEET = '<link rel="stylesheet" crossorigin href="/assets/module-c.css">';
 
 describe('requestCodeFirst', () => {
-  it('puts the module script and the preloads first in the head, in their order, the rest as it was', () => {
+  it('puts the encoding, then the module script and the preloads first in the head, the rest as it was', () => {
     const moved = requestCodeFirst(
       page(
         `    <script>early()</script>\n    <meta charset="UTF-8" />\n    ${MODULE}\n    ${PRELOAD}\n    ${SHEET}\n`,
@@ -16,7 +16,7 @@ describe('requestCodeFirst', () => {
     );
     expect(moved).toBe(
       page(
-        `    ${MODULE}\n    ${PRELOAD}\n    <script>early()</script>\n    <meta charset="UTF-8" />\n    ${SHEET}\n`,
+        `    <meta charset="UTF-8" />\n    ${MODULE}\n    ${PRELOAD}\n    <script>early()</script>\n    ${SHEET}\n`,
       ),
     );
   });

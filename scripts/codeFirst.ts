@@ -1,6 +1,8 @@
 /** The tags that fetch the first load's code: the module script and the preloaded chunks. */
 const CODE_TAG =
   /[ \t]*<(?:script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>|link rel="modulepreload"[^>]*>)\n?/g;
+/** The page's encoding, which a browser reading the page without a header looks for in its first 1,024 bytes. */
+const CHARSET_META = /[ \t]*<meta charset="[^"]*"[^>]*>\n?/i;
 const STYLE_LINK = /<link rel="stylesheet"[^>]*\shref="([^"]*)"[^>]*>/g;
 /** A `url()` that would point elsewhere from the page than from the style sheet's own folder. */
 const RELATIVE_URL = /url\(\s*(?!['"]?(?:\/|data:|#))/;
@@ -8,16 +10,20 @@ const RELATIVE_URL = /url\(\s*(?!['"]?(?:\/|data:|#))/;
 /**
  * Moves the tags that fetch the page's code to the top of its head, ahead of the inline scripts: the
  * parser meets and runs those first (the font warm-up holds the main thread for a while), and the code's
- * requests waited for them. Throws when the page has no head or no module script.
+ * requests waited for them. The encoding goes before them all, where it is found in the app's WebView too,
+ * which may read the page from its files without a header. Throws when the page has no head or no module
+ * script.
  */
 export function requestCodeFirst(html: string): string {
   const code = html.match(CODE_TAG) ?? [];
   if (!code.some((tag) => tag.includes('<script'))) throw new Error('the page has no module script to move');
   const head = /<head>\n?/i.exec(html);
   if (!head) throw new Error('the page has no <head> to put its code requests in');
-  const rest = html.replace(CODE_TAG, '');
+  const charset = html.match(CHARSET_META) ?? [];
+  const rest = html.replace(CODE_TAG, '').replace(CHARSET_META, '');
   const at = head.index + head[0].length;
-  return rest.slice(0, at) + code.map((tag) => `    ${tag.trim()}\n`).join('') + rest.slice(at);
+  const first = [...charset, ...code].map((tag) => `    ${tag.trim()}\n`).join('');
+  return rest.slice(0, at) + first + rest.slice(at);
 }
 
 /**
