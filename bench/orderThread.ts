@@ -2,16 +2,17 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { fire } from './fire.ts';
 import { type OrderShare, type ShareResult, spreadOrders } from './orderThreads.ts';
 
-// One share of an orders run (`fireOrders`): says it is ready, fires on the word, answers what it saw.
+// One share of an orders run (`fireOrders`): says it is ready, then sends each amount it is told to
+// (a warm-up, the measured orders) and answers what it saw of each.
 const share = workerData as OrderShare;
 const port = parentPort!;
-port.once('message', async () => {
+port.on('message', async (amount: number) => {
   const answered: string[] = [];
   const latencies: number[] = [];
   const figures = await fire(
     share.baseUrl,
     spreadOrders(share.fx),
-    { amount: share.amount },
+    { amount },
     (body) => answered.push(String((JSON.parse(body) as { data: { orderid: string } }).data.orderid)),
     share.connections,
     (ms) => latencies.push(ms),
