@@ -104,6 +104,35 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: revisions and the version follow 
     expect(new Set(seen).size).toBe(3);
   });
 
+  it("keeps each user's order counts equal to their orders, whichever way the orders are made", async () => {
+    const [a, b] = buyers as [{ id: number; addressId: number }, { id: number; addressId: number }];
+    await place(a);
+    await client.query('BEGIN');
+    await placeInSql(b);
+    await client.query(BY_HAND, [b.id]);
+    await placeInSql(a);
+    await client.query('COMMIT');
+    await client.query(
+      'UPDATE orders SET status = 2 WHERE id = (SELECT max(id) FROM orders WHERE uid = $1)',
+      [a.id],
+    );
+    await client.query(
+      "DELETE FROM orders WHERE orderid LIKE 'hand-%' AND uid = $1 AND id NOT IN (SELECT order_id FROM score_ledger WHERE order_id IS NOT NULL)",
+      [b.id],
+    );
+    const counts = async (query: string) =>
+      (await client.query<{ uid: string; status: number; n: string }>(query, [[a.id, b.id]])).rows;
+    expect(
+      await counts(
+        'SELECT uid::text, status, n::text FROM order_counts WHERE uid = ANY ($1) AND n > 0 ORDER BY 1, 2',
+      ),
+    ).toEqual(
+      await counts(
+        'SELECT uid::text, status, count(*)::text AS n FROM orders WHERE uid = ANY ($1) GROUP BY 1, 2 ORDER BY 1, 2',
+      ),
+    );
+  });
+
   it('moves the version once a write in progress elsewhere commits, not before', async () => {
     const other = new pg.Client(url);
     await other.connect();
