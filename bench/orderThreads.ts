@@ -5,9 +5,9 @@ import { percentile } from './stats.ts';
 import { apiFields, type Target } from './targets.ts';
 
 /**
- * The threads an orders run is sent from. One thread spent a whole core near 5,000 orders a second, what
- * four server processes on PostgreSQL answer; four spent two cores for the same rate, cores the servers
- * and the database share on this machine.
+ * The threads an orders run is sent from. Sending with `orderClient.ts`, two spent 0.22 ms of CPU per
+ * order and four 0.37–0.41 ms, for the same rate from four server processes on PostgreSQL (6,300–7,400
+ * orders/s, interleaved): cores the servers and the database share on this machine.
  */
 export const ORDER_THREADS = 2;
 

@@ -204,7 +204,7 @@ export async function processesPart(engine: ProcessEngine, fx: Fixtures): Promis
     ],
     goals,
     notes: [
-      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); ${engine.following}. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders after ${WARM_UP_ORDERS} per process from the same threads (not counted) and ends when all are answered, each answered once its commit is durable. Reads: 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound. Orders: the same 64 buyers and 64 connections dealt out among ${ORDER_THREADS} worker threads (\`bench/orderThreads.ts\`), all starting together; the rate is every answer over the time from their start to the last answer, p99 over every answer.`,
+      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); ${engine.following}. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders after ${WARM_UP_ORDERS} per process from the same threads (not counted) and ends when all are answered, each answered once its commit is durable. Reads: 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound. Orders: the same 64 buyers and 64 connections dealt out among ${ORDER_THREADS} worker threads (\`bench/orderThreads.ts\`), each sending with a plain keep-alive client (\`bench/orderClient.ts\`), all starting together; the rate is every answer over the time from their start to the last answer, p99 over every answer.`,
       ...(engine.settings ? [engine.settings] : []),
     ],
   };
