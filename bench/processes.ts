@@ -78,7 +78,7 @@ export const postgresProcesses = (url: string): ProcessEngine => ({
     .map(([name, value]) => `${name}=${value}`)
     .join(', ')} (\`bench/postgres.ts\`); each server process keeps a pool of ${DEFAULT_POOL} connections.`,
   following:
-    "each keeps a pool of connections and follows the others' writes through the version rows it reads with each request",
+    "each keeps a pool of connections and follows the others' writes through the snapshot it reads with each request's first statement",
 });
 
 /** The best orders rate of the SQLite runs of this bench, which the PostgreSQL goals compare with. */
