@@ -545,7 +545,7 @@ CREATE TRIGGER user_rev_order_insert AFTER INSERT ON orders
   // 9: the data's version is the snapshot each request reads its data with (pg_current_snapshot()): any
   // commit that wrote, by any server or by hand, moves it, and keeping it writes nothing. The version
   // rows go, with their triggers and the orders' count in them: at four server processes their one page
-  // took forty connections' updates, each of which took 150 µs of an order's 900.
+  // took forty connections' updates, each about 150 µs of an order's 940.
   `
 ${FOLLOWED_TABLES.map((table) => `DROP TRIGGER data_version_follow ON ${table};`).join('\n')}
 ${placeOrderFunction('mall_place_order', 'p_uid bigint', 'p_uid')}
