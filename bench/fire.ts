@@ -4,9 +4,11 @@ import type { Target } from './targets.ts';
 
 export const CONNECTIONS = 64;
 const BOUNDARY = 'benchBoundary7MA4YWxkTrZu0gW';
+/** The content type of `multipart`'s bodies. */
+export const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
 
 /** A multipart body as a browser's FormData sends it. */
-function multipart(fields: Record<string, string>): string {
+export function multipart(fields: Record<string, string>): string {
   const parts = Object.entries(fields).map(
     ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
   );
@@ -14,7 +16,7 @@ function multipart(fields: Record<string, string>): string {
 }
 
 /** An answer of the API that is not a success ("status":"1") counts as a mismatch. */
-const succeeded = (body: string): boolean => body.includes('"status":"1"');
+export const succeeded = (body: string): boolean => body.includes('"status":"1"');
 
 /** How long a run lasts: `seconds`, or until `amount` requests are answered. */
 export type Length = { seconds: number } | { amount: number };
@@ -55,7 +57,7 @@ export async function fire(
       connections,
       ...timing,
       method: 'POST',
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      headers: { 'content-type': MULTIPART },
       ...(fields ? { body: multipart(fields) } : {}),
       ...(nextFields
         ? { requests: [{ setupRequest: (request) => ({ ...request, body: multipart(nextFields()) }) }] }

@@ -4,7 +4,7 @@ import { type Fixtures, targetFixtures } from './fixtures.ts';
 import { postgresInconsistencies } from './ledgers.ts';
 import { fireOrders, shareOut, spreadOrders } from './orderThreads.ts';
 import { benchPostgres, postgresMissing } from './postgres.ts';
-import { postgresProcesses } from './processes.ts';
+import { postgresProcesses, WARM_UP_ORDERS } from './processes.ts';
 import { type Goal, ms, type Section } from './report.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { BARE, endpointTargets, type Target } from './targets.ts';
@@ -118,13 +118,19 @@ export async function machinesPart(dbFile: string, fx: Fixtures): Promise<Sectio
     const add = spreadOrders(fx);
     const buyers = fx.buyers.map((buyer) => buyer.id);
     const engine = postgresProcesses(url);
-    const before = await engine.ordersOf(buyers);
-    // One thread per server, each with its own buyers and 64 connections.
-    const shares = shareOut('', fx, ORDERS, servers.length, CONNECTIONS * servers.length).map((share, n) => ({
+    let before = new Set<string>();
+    // One thread per server, each with its own buyers and one connection for each: the 64 buyers and 64
+    // connections of the processes part.
+    const shares = shareOut('', fx, ORDERS, servers.length).map((share, n) => ({
       ...share,
       baseUrl: servers[n]!.baseUrl,
     }));
-    const { figures: orders, answered } = await fireOrders(add.name, shares);
+    const { figures: orders, answered } = await fireOrders(add.name, shares, {
+      orders: WARM_UP_ORDERS * servers.length,
+      afterwards: async () => {
+        before = await engine.ordersOf(buyers);
+      },
+    });
     figures.push(orders);
     const after = await engine.ordersOf(buyers);
     const stored = [...after].filter((id) => !before.has(id)).length;
@@ -169,7 +175,7 @@ export async function machinesPart(dbFile: string, fx: Fixtures): Promise<Sectio
           .map((host) => host.address)
           .join(
             ', ',
-          )}, the load from the bench on ${LOAD}; every request and every query crosses real TCP. Reads: one autocannon per server, 64 connections each, on the bench's one thread; orders: one worker thread per server, 64 connections each, the rate over the time from their start to the last answer and p99 over every answer. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, the orders run ends when all ${ORDERS} are answered. They share this machine's cores, so the table shows that the servers work together over a network, not what three real machines would reach.`,
+          )}, the load from the bench on ${LOAD}; every request and every query crosses real TCP. Reads: one autocannon per server, 64 connections each, on the bench's one thread; orders: one worker thread per server with its share of the 64 buyers and a connection for each (${CONNECTIONS} in all, as in the processes part), after ${WARM_UP_ORDERS} orders per server from the same threads (not counted), the rate over the time from their start to the last answer and p99 over every answer. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, the orders run ends when all ${ORDERS} are answered. They share this machine's cores, so the table shows that the servers work together over a network, not what three real machines would reach.`,
       ],
     };
   } finally {

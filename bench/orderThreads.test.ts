@@ -63,10 +63,18 @@ describe('fireOrders', () => {
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
-  it('sends every share from threads of its own and merges what each saw', async () => {
+  it('sends every share from threads of its own, after the warm-up, and merges what each saw', async () => {
     const fx = fixtures(6, 6);
-    const { figures, answered } = await fireOrders('orders', shareOut(baseUrl, fx, 300, 3, 6));
-    expect(seen).toHaveLength(300);
+    let warmedUp = -1;
+    const { figures, answered } = await fireOrders('orders', shareOut(baseUrl, fx, 300, 3, 6), {
+      orders: 60,
+      afterwards: async () => {
+        warmedUp = seen.length;
+      },
+    });
+    // The warm-up's 60 were all answered before the measured 300 began, and count in none of the figures.
+    expect(warmedUp).toBe(60);
+    expect(seen).toHaveLength(360);
     expect(answered).toHaveLength(270);
     expect(new Set(answered).size).toBe(270);
     expect(figures).toMatchObject({ name: 'orders', errors: 30, successes: 270 });
@@ -87,6 +95,6 @@ describe('watch', () => {
   ])('fails a thread that ends before it is ready ($code) instead of waiting for it', async (c) => {
     const watched = watch(new Worker(c.code, { eval: true }));
     await expect(watched.ready).rejects.toThrow(c.fails);
-    await expect(watched.result).rejects.toThrow(c.fails);
+    await expect(watched.send(1)).rejects.toThrow(c.fails);
   });
 });

@@ -5,9 +5,9 @@ import { percentile } from './stats.ts';
 import { apiFields, type Target } from './targets.ts';
 
 /**
- * The threads an orders run is sent from. One thread spent a whole core near 5,000 orders a second, what
- * four server processes on PostgreSQL answer; four spent two cores for the same rate, cores the servers
- * and the database share on this machine.
+ * The threads an orders run is sent from. Sending with `orderClient.ts`, two spent 0.22 ms of CPU per
+ * order and four 0.37–0.41 ms, for the same rate from four server processes on PostgreSQL (6,300–7,400
+ * orders/s, interleaved): cores the servers and the database share on this machine.
  */
 export const ORDER_THREADS = 2;
 
@@ -79,38 +79,52 @@ const startThread = (share: OrderShare) =>
   );
 
 /**
- * A thread's two messages, that it is ready and then what it saw; an error or an exit before either
- * fails it, so a thread that never starts fails the run instead of holding it.
+ * A thread's messages: that it is ready, then what it saw of each amount it is told to send; an error or
+ * an exit before an answer fails it, so a thread that never starts fails the run instead of holding it.
  */
-export function watch(worker: Worker): { ready: Promise<void>; result: Promise<ShareResult> } {
+export function watch(worker: Worker): { ready: Promise<void>; send(amount: number): Promise<ShareResult> } {
   const failed = new Promise<never>((_, reject) => {
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`an order thread stopped (exit ${code})`)));
   });
   const message = <T>() => new Promise<T>((resolve) => worker.once('message', resolve));
   const ready = Promise.race([message<'ready'>(), failed]).then(() => undefined);
-  const result = ready.then(() => Promise.race([message<ShareResult>(), failed]));
-  // When the thread fails before it is ready, the run fails on `ready` and never awaits this.
-  result.catch(() => {});
-  return { ready, result };
+  const send = (amount: number) => {
+    const answer = message<ShareResult>();
+    worker.postMessage(amount);
+    return Promise.race([answer, failed]);
+  };
+  return { ready, send };
+}
+
+/** Orders sent before the measured ones, from the same threads; `afterwards` runs once all are answered. */
+export interface WarmUp {
+  orders: number;
+  afterwards: () => Promise<void>;
 }
 
 /**
  * Sends the orders of `shares`, each share from a worker thread of its own with its own connections, so
- * the load is not bound by one thread. All start together once every thread is ready; the rate is every
- * answered request over the time from the start to the last answer, p50 and p99 are over every answer.
+ * the load is not bound by one thread. A `warmUp` goes first from the same threads, so the measured
+ * orders meet warm JITs in the load and the servers alike. All start together once every thread is
+ * ready; the rate is every answered request over the time from the start to the last answer, p50 and p99
+ * are over every answer.
  */
 export async function fireOrders(
   name: string,
   shares: readonly OrderShare[],
+  warmUp?: WarmUp,
 ): Promise<{ figures: Figures; answered: string[] }> {
   const workers = shares.map(startThread);
   try {
     const watched = workers.map(watch);
     await Promise.all(watched.map((w) => w.ready));
+    if (warmUp) {
+      await Promise.all(watched.map((w) => w.send(Math.ceil(warmUp.orders / watched.length))));
+      await warmUp.afterwards();
+    }
     const started = performance.now();
-    for (const worker of workers) worker.postMessage('go');
-    const done = await Promise.all(watched.map((w) => w.result));
+    const done = await Promise.all(watched.map((w, n) => w.send(shares[n]!.amount)));
     const seconds = (performance.now() - started) / 1000;
     const latencies = done.flatMap((r) => r.latencies);
     const answered = done.flatMap((r) => r.answered);

@@ -14,6 +14,12 @@ const SECONDS = 6;
 const WARM_UP_SECONDS = 1;
 /** Orders placed in each processes run: every one must be in the database once, and no other. */
 const ORDERS = 10_000;
+/**
+ * Orders each process is sent before the measured ones, as many as each of four places in the measured
+ * run: sent cold, four processes each spent about twice one process's CPU per order compiling and in
+ * unoptimised code, where one process warmed up on four times as many orders.
+ */
+export const WARM_UP_ORDERS = 2_500;
 export const PROCESS_COUNTS = [1, 2, 4] as const;
 
 const ORDER_NUMBERS = 'SELECT orderid FROM orders WHERE uid IN (SELECT value FROM json_each(?))';
@@ -72,7 +78,7 @@ export const postgresProcesses = (url: string): ProcessEngine => ({
     .map(([name, value]) => `${name}=${value}`)
     .join(', ')} (\`bench/postgres.ts\`); each server process keeps a pool of ${DEFAULT_POOL} connections.`,
   following:
-    "each keeps a pool of connections and follows the others' writes through the version rows it reads with each request",
+    "each keeps a pool of connections and follows the others' writes through the snapshot it reads with each request's first statement",
 });
 
 /** The best orders rate of the SQLite runs of this bench, which the PostgreSQL goals compare with. */
@@ -106,10 +112,16 @@ export async function processesPart(engine: ProcessEngine, fx: Fixtures): Promis
           await measure(server.baseUrl, target, SECONDS, WARM_UP_SECONDS, `${target.name}, ${processes}`),
         );
       }
-      const before = await engine.ordersOf(buyers);
+      let before = new Set<string>();
       const { figures: orders, answered: answeredIds } = await fireOrders(
         add.name,
         shareOut(server.baseUrl, fx, ORDERS, ORDER_THREADS),
+        {
+          orders: WARM_UP_ORDERS * processes,
+          afterwards: async () => {
+            before = await engine.ordersOf(buyers);
+          },
+        },
       );
       console.log(`  ${add.name}, ${processes}: ${Math.round(orders.rps)}/s`);
       figures.push(orders);
@@ -192,7 +204,7 @@ export async function processesPart(engine: ProcessEngine, fx: Fixtures): Promis
     ],
     goals,
     notes: [
-      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); ${engine.following}. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders and ends when all are answered, each answered once its commit is durable. Reads: 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound. Orders: the same 64 buyers and 64 connections dealt out among ${ORDER_THREADS} worker threads (\`bench/orderThreads.ts\`), all starting together; the rate is every answer over the time from their start to the last answer, p99 over every answer.`,
+      `\`bench/cluster.ts\` forks the processes (node:cluster, one shared port); ${engine.following}. Reads run ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; the orders run sends ${ORDERS} orders after ${WARM_UP_ORDERS} per process from the same threads (not counted) and ends when all are answered, each answered once its commit is durable. Reads: 64 connections, autocannon on one thread in the bench process, which the bare route's figures bound. Orders: the same 64 buyers and 64 connections dealt out among ${ORDER_THREADS} worker threads (\`bench/orderThreads.ts\`), each sending with a plain keep-alive client (\`bench/orderClient.ts\`), all starting together; the rate is every answer over the time from their start to the last answer, p99 over every answer.`,
       ...(engine.settings ? [engine.settings] : []),
     ],
   };

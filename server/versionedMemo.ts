@@ -1,12 +1,6 @@
 import type { Awaitable } from './store/store.ts';
 
 /**
- * Whether version `a` comes before `b`. A server engine's versions are counts, and requests answered at
- * the same time may read them out of order; the embedded engine's are marks that only differ.
- */
-const older = (a: string, b: string): boolean => /^\d+$/.test(a) && /^\d+$/.test(b) && BigInt(a) < BigInt(b);
-
-/**
  * Values read from the database, kept while it stays unchanged (see `Session.version`). At most `max`
  * are kept; the oldest goes first.
  */
@@ -17,11 +11,11 @@ export class VersionedMemo<V> {
   constructor(private readonly max: number) {}
 
   /**
-   * Drops every value if the data may have changed since the version kept; true when it did. A request
-   * that read an older version than the one kept leaves the values, which are newer than it needs.
+   * Drops every value if the data may have changed since the version kept; true when it did. Versions
+   * are marks that only differ (a snapshot on a server engine): one read out of order drops them too.
    */
   sync(version: string): boolean {
-    if (version === this.#version || older(version, this.#version)) return false;
+    if (version === this.#version) return false;
     this.#values.clear();
     this.#version = version;
     return true;

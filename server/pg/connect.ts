@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { PG_MIGRATIONS, PG_SCHEMA_VERSION, VERSION_SHARDS } from './schema.ts';
+import { PG_MIGRATIONS, PG_SCHEMA_VERSION } from './schema.ts';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -70,13 +70,6 @@ export function createPool(url: string, size: number): pg.Pool {
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   return pool;
 }
-
-/**
- * Gives a connection the version row it counts its changes in, once, before its first write: drawn from
- * a sequence, so the connections of every server count in rows of their own while there are fewer than
- * there are rows.
- */
-export const CLAIM_SHARD = `SELECT set_config('mall.shard', (nextval('data_version_shard') % ${VERSION_SHARDS})::text, false)`;
 
 /**
  * Brings the database's schema up to date under an advisory lock, so servers starting at once migrate it

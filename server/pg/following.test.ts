@@ -13,9 +13,10 @@ const BY_HAND = `INSERT INTO orders (orderid, uid, item_id, item_title, item_img
   FROM user_addresses a WHERE a.uid = $1::bigint LIMIT 1`;
 
 // Kept pages follow a user's revision and the data's version: each must move with every write, whichever
-// way it is made, while an order of the server's moves each of them once.
+// way it is made.
 describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: revisions and the version follow every write`, () => {
   let drop: () => Promise<void>;
+  let url: string;
   let store: PostgresStore;
   let client: pg.Client;
   let buyers: { id: number; addressId: number }[];
@@ -23,6 +24,7 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: revisions and the version follow 
   beforeAll(async () => {
     const fresh = await freshDatabase();
     drop = fresh.drop;
+    url = fresh.url;
     store = await openPostgresStore(fresh.url, 2);
     await store.seedIfEmpty();
     buyers = [];
@@ -34,7 +36,7 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: revisions and the version follow 
       });
       buyers.push({ id: user.id, addressId });
     }
-    client = new pg.Client(fresh.url);
+    client = new pg.Client(url);
     await client.connect();
   });
   afterAll(async () => {
@@ -46,7 +48,7 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: revisions and the version follow 
   const state = async () => {
     const { rows } = await client.query<{ a: string; b: string; version: string }>(
       `SELECT (SELECT rev FROM users WHERE id = $1)::text AS a, (SELECT rev FROM users WHERE id = $2)::text AS b,
-              (SELECT sum(n) FROM data_version)::text AS version`,
+              pg_current_snapshot()::text AS version`,
       [buyers[0]!.id, buyers[1]!.id],
     );
     return rows[0]!;
@@ -86,19 +88,62 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: revisions and the version follow 
     await write();
     const after = await state();
     expect({ a: after.a !== before.a, b: after.b !== before.b }).toEqual(moved);
-    // One transaction, however many tables it changed: the version moves by one.
-    expect(BigInt(after.version) - BigInt(before.version)).toBe(1n);
+    expect(after.version).not.toBe(before.version);
   });
 
-  it('moves the version once for each of two transactions in a row on one connection', async () => {
-    const before = await state();
+  it('moves the version for each of two transactions in a row on one connection', async () => {
+    const seen = [(await state()).version];
     for (let n = 0; n < 2; n++) {
       await client.query('BEGIN');
       await client.query('UPDATE items SET hits = hits + 1 WHERE id = 1');
       await client.query(BY_HAND, [buyers[1]!.id]);
       await client.query('UPDATE users SET score = score + 1 WHERE id = $1', [buyers[0]!.id]);
       await client.query('COMMIT');
+      seen.push((await state()).version);
     }
-    expect(BigInt((await state()).version) - BigInt(before.version)).toBe(2n);
+    expect(new Set(seen).size).toBe(3);
+  });
+
+  it("keeps each user's order counts equal to their orders, whichever way the orders are made", async () => {
+    const [a, b] = buyers as [{ id: number; addressId: number }, { id: number; addressId: number }];
+    await place(a);
+    await client.query('BEGIN');
+    await placeInSql(b);
+    await client.query(BY_HAND, [b.id]);
+    await placeInSql(a);
+    await client.query('COMMIT');
+    await client.query(
+      'UPDATE orders SET status = 2 WHERE id = (SELECT max(id) FROM orders WHERE uid = $1)',
+      [a.id],
+    );
+    await client.query(
+      "DELETE FROM orders WHERE orderid LIKE 'hand-%' AND uid = $1 AND id NOT IN (SELECT order_id FROM score_ledger WHERE order_id IS NOT NULL)",
+      [b.id],
+    );
+    const counts = async (query: string) =>
+      (await client.query<{ uid: string; status: number; n: string }>(query, [[a.id, b.id]])).rows;
+    expect(
+      await counts(
+        'SELECT uid::text, status, n::text FROM order_counts WHERE uid = ANY ($1) AND n > 0 ORDER BY 1, 2',
+      ),
+    ).toEqual(
+      await counts(
+        'SELECT uid::text, status, count(*)::text AS n FROM orders WHERE uid = ANY ($1) GROUP BY 1, 2 ORDER BY 1, 2',
+      ),
+    );
+  });
+
+  it('moves the version once a write in progress elsewhere commits, not before', async () => {
+    const other = new pg.Client(url);
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('UPDATE items SET hits = hits + 1 WHERE id = 1');
+      const during = (await state()).version;
+      await other.query('COMMIT');
+      expect((await state()).version).not.toBe(during);
+    } finally {
+      await other.end();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { ORDER_JSON_COLUMNS } from '../wire/orders.ts';
 
-/** Rows that count the data's changes; each connection counts in a row of its own (see `bump`). */
+/** Rows that counted the data's changes up to migration 9; each connection counted in a row of its own. */
 export const VERSION_SHARDS = 128;
 
 /** The tables of the first version a change of which moves the data's version: every table answers are made from. */
@@ -35,12 +35,22 @@ const followVersion = (table: string): string =>
   `CREATE TRIGGER data_version_follow AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
   FOR EACH STATEMENT EXECUTE FUNCTION data_version_follow();`;
 
+/** What the order functions of migration 8 did before their first write, while versions were counted. */
+const COUNT_VERSION_FIRST = `  -- Counted before the first write, so the version triggers of this transaction's statements call nothing.
+  PERFORM data_version_bump();
+`;
+
+/** The user a sign-in's token hash names: its own user's, or the demo user's. */
+const SIGNED_IN_BUYER = `coalesce((SELECT id FROM users WHERE token_hash = p_token_hash),
+    (SELECT d.uid FROM demo_tokens d WHERE d.token_hash = p_token_hash))`;
+
 /**
  * An order function for the `buyer` its first parameter (`first`) names, as `buyer` declares it; no
  * rows when that is no one. One body, so the order placed for a user and the one placed for a sign-in
- * make the same checks in the same order and cannot drift apart.
+ * make the same checks in the same order and cannot drift apart. `beforeWrites` runs once the checks
+ * that write nothing have passed.
  */
-const placeOrderFunction = (name: string, first: string, buyer: string): string =>
+const placeOrderFunction = (name: string, first: string, buyer: string, beforeWrites = ''): string =>
   `CREATE OR REPLACE FUNCTION ${name}(${first}, p_address bigint, p_item bigint, p_remark text,
   p_now bigint, p_key text, p_orderid text, p_booked bigint)
 RETURNS TABLE (order_id bigint, order_number text) LANGUAGE plpgsql AS $$
@@ -69,9 +79,7 @@ BEGIN
   END IF;
   SELECT * INTO a FROM user_addresses WHERE id = p_address AND uid = buyer;
   IF NOT FOUND THEN RAISE EXCEPTION 'address' USING ERRCODE = 'MA001'; END IF;
-  -- Counted before the first write, so the version triggers of this transaction's statements call nothing.
-  PERFORM data_version_bump();
-  UPDATE items SET stock = stock - 1, last_time = p_now
+${beforeWrites}  UPDATE items SET stock = stock - 1, last_time = p_now
     WHERE id = p_item AND status = 1 AND stime <= p_now AND etime > p_now AND stock >= 1
     RETURNING id, title, img, price INTO it;
   IF NOT FOUND THEN
@@ -525,19 +533,27 @@ ALTER TABLE items ENABLE ALWAYS TRIGGER item_titles_follow;
   // an order inserted any other way (by hand in psql, say) still moves it.
   `
 ${FOLLOWED_TABLES.map(followVersionOnce).join('\n')}
-${placeOrderFunction('mall_place_order', 'p_uid bigint', 'p_uid')}
-${placeOrderFunction(
-  'mall_place_order_as',
-  'p_token_hash text',
-  `coalesce((SELECT id FROM users WHERE token_hash = p_token_hash),
-    (SELECT d.uid FROM demo_tokens d WHERE d.token_hash = p_token_hash))`,
-)}
+${placeOrderFunction('mall_place_order', 'p_uid bigint', 'p_uid', COUNT_VERSION_FIRST)}
+${placeOrderFunction('mall_place_order_as', 'p_token_hash text', SIGNED_IN_BUYER, COUNT_VERSION_FIRST)}
 DROP TRIGGER user_rev_order ON orders;
 CREATE TRIGGER user_rev_order AFTER DELETE OR UPDATE OF ${ORDER_JSON_COLUMNS.join(', ')} ON orders
   FOR EACH ROW EXECUTE FUNCTION user_rev_follow();
 CREATE TRIGGER user_rev_order_insert AFTER INSERT ON orders
   FOR EACH ROW WHEN (current_setting('mall.rev_moved', true) IS DISTINCT FROM NEW.uid::text)
   EXECUTE FUNCTION user_rev_follow();
+`,
+  // 9: the data's version is the snapshot each request reads its data with (pg_current_snapshot()): any
+  // commit that wrote, by any server or by hand, moves it, and keeping it writes nothing. The version
+  // rows go, with their triggers and the orders' count in them: at four server processes their one page
+  // took forty connections' updates, each about 150 µs of an order's 940.
+  `
+${FOLLOWED_TABLES.map((table) => `DROP TRIGGER data_version_follow ON ${table};`).join('\n')}
+${placeOrderFunction('mall_place_order', 'p_uid bigint', 'p_uid')}
+${placeOrderFunction('mall_place_order_as', 'p_token_hash text', SIGNED_IN_BUYER)}
+DROP FUNCTION data_version_follow();
+DROP FUNCTION data_version_bump();
+DROP TABLE data_version;
+DROP SEQUENCE data_version_shard;
 `,
 ];
 

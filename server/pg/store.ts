@@ -30,7 +30,7 @@ import type { UserRow } from '../store/users.ts';
 import { nowSeconds } from '../time.ts';
 import { hashToken, newToken } from '../tokens.ts';
 import { type OrderColumns, scoreOrderJson } from '../wire/orders.ts';
-import { CLAIM_SHARD, connectFailure, createPool, describeUrl, LOCKS, migrate } from './connect.ts';
+import { connectFailure, createPool, describeUrl, LOCKS, migrate } from './connect.ts';
 import { copyTables } from './seed.ts';
 
 type Queryable = pg.Pool | pg.PoolClient;
@@ -109,7 +109,6 @@ function orderNumber(now: number): string {
  */
 export class PostgresStore implements Store {
   readonly #names = new Map<string, string>();
-  readonly #claimed = new WeakSet<pg.PoolClient>();
 
   constructor(readonly pool: pg.Pool) {}
 
@@ -136,24 +135,13 @@ export class PostgresStore implements Store {
     return (await this.pool.query(text, values)).rows as R[];
   }
 
-  /** Gives `client` its own version row before its first write (see `CLAIM_SHARD`). */
-  async #claim(client: pg.PoolClient): Promise<void> {
-    if (this.#claimed.has(client)) return;
-    await client.query(CLAIM_SHARD);
-    this.#claimed.add(client);
-  }
-
   /** One statement that writes, a transaction of its own, again when PostgreSQL asks for it (a deadlock). */
   async #statement<R>(text: string, values: unknown[]): Promise<R | undefined> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
       try {
-        await this.#claim(client);
-        return await this.row<R>(text, values, client);
+        return await this.row<R>(text, values);
       } catch (error) {
         if (!retryable(error) || attempt >= ATTEMPTS) throw error;
-      } finally {
-        client.release();
       }
     }
   }
@@ -164,7 +152,6 @@ export class PostgresStore implements Store {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
-        await this.#claim(client);
         await client.query('BEGIN');
         const value = await work(client);
         await client.query('COMMIT');
@@ -185,9 +172,10 @@ export class PostgresStore implements Store {
   }
 
   async session(tokenHash: string | undefined): Promise<Session> {
-    // A user's own sign-in, or one of the demo user's (one per demo server process).
+    // A user's own sign-in, or one of the demo user's (one per demo server process). The version is the
+    // snapshot the user is read with: any commit that wrote, by any server or by hand, moves it.
     const row = await this.row<{ version: string } & Partial<UserRow>>(
-      `SELECT (SELECT sum(n) FROM data_version)::text AS version, ${USER_COLUMNS.replace(/(\w+)/g, 'u.$1')}
+      `SELECT pg_current_snapshot()::text AS version, ${USER_COLUMNS.replace(/(\w+)/g, 'u.$1')}
        FROM (SELECT 1) AS one LEFT JOIN users u ON u.id = coalesce(
          (SELECT id FROM users WHERE token_hash = $1), (SELECT uid FROM demo_tokens WHERE token_hash = $1))`,
       [tokenHash ?? ''],
