@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { USER_FILE } from './app/common/userFile.ts';
@@ -12,6 +13,7 @@ import { chunkUrlPlugin } from './scripts/chunkUrlPlugin.ts';
 import { inlineStyleSheets, requestCodeFirst } from './scripts/codeFirst.ts';
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.ts';
 import { preactInPage } from './scripts/preactInPage.ts';
+import { separateBuild } from './scripts/separateBuild.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -97,6 +99,26 @@ const compileHints = (): Plugin => ({
   },
 });
 
+/** HOST_SIMULATOR=0 leaves the simulator out, for the build that ships inside the native app. */
+const withSimulator = process.env.HOST_SIMULATOR !== '0';
+const define = { __APP_VERSION__: JSON.stringify(version) };
+const target = 'es2022';
+// Icons load as files: inlined they would swell the first download.
+const assetsInlineLimit = 0;
+
+/** The host simulator, built on its own: the code it shares with the module stays in the module's chunk. */
+const simulator = (): Plugin =>
+  separateBuild(
+    {
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      logLevel: 'warn',
+      plugins: [preact(), preactInPage()],
+      define,
+      build: { target, assetsInlineLimit, rollupOptions: { input: { simulator: 'host/index.html' } } },
+    },
+    'assets/host-',
+  );
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -105,25 +127,22 @@ export default defineConfig({
     codeFirst(),
     compileHints(),
     chunkUrlPlugin(),
-    contentPolicyPlugin({ meta: process.env.HOST_SIMULATOR === '0' }),
+    withSimulator && simulator(),
+    contentPolicyPlugin({ meta: !withSimulator }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define,
   build: {
-    target: 'es2022',
-    // Icons load as files: inlined they would swell the first download.
-    assetsInlineLimit: 0,
+    target,
+    assetsInlineLimit,
     // Code loaded later is fetched by its import alone: a browser may keep a failed preload of a chunk and
     // fail every import of it, so only the style sheets are fetched ahead.
     modulePreload: {
+      // The polyfill would only fetch again what the page's own module preloads name, which have loaded by
+      // the time it runs; no module preload is added later.
+      polyfill: false,
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
     },
-    rollupOptions: {
-      // HOST_SIMULATOR=0 leaves the simulator out, for the build that ships inside the native app.
-      input:
-        process.env.HOST_SIMULATOR === '0'
-          ? { module: 'index.html' }
-          : { module: 'index.html', host: 'host/index.html' },
-    },
+    rollupOptions: { input: { module: 'index.html' } },
   },
 });
