@@ -10,7 +10,7 @@ import { earlyPostScript } from './platform/earlyPost.ts';
 import { fontWarmupScript } from './platform/fontWarmup.ts';
 import { APPLICATION_ID } from './platform/packageInfo.ts';
 import { chunkUrlPlugin } from './scripts/chunkUrlPlugin.ts';
-import { inlineStyleSheets, requestCodeFirst } from './scripts/codeFirst.ts';
+import { builtAssetHref, inlineStyleSheets, requestCodeFirst } from './scripts/codeFirst.ts';
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.ts';
 import { preactInPage } from './scripts/preactInPage.ts';
 import { separateBuild } from './scripts/separateBuild.ts';
@@ -18,6 +18,12 @@ import { separateBuild } from './scripts/separateBuild.ts';
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/**
+ * The title bar's back arrow, in the home page's first frame: the page asks for it with the code, and the
+ * early post takes its arrival, as it does a style sheet's, for a sign that the code has begun to come.
+ */
+const FIRST_FRAME_ICON = 'images/ic_back.png';
 
 /**
  * The module's page: opens the files database and reads the saved user itself, and posts the home page's
@@ -31,11 +37,25 @@ const modulePage = (): Plugin => {
     configResolved: (config) => {
       env = config.env;
     },
-    transformIndexHtml: (html, { path }) =>
+    transformIndexHtml: (html, { path, bundle }) =>
       path === '/index.html'
         ? {
             html: html.replace('<script type="module"', '<script type="module" blocking="render"'),
             tags: [
+              // Known in a build only (development serves the icon from its source).
+              ...(bundle
+                ? [
+                    {
+                      tag: 'link',
+                      attrs: {
+                        rel: 'preload',
+                        as: 'image',
+                        href: builtAssetHref(Object.values(bundle), FIRST_FRAME_ICON),
+                      },
+                      injectTo: 'head-prepend' as const,
+                    },
+                  ]
+                : []),
               { tag: 'script', children: earlyDiscScript([DATA + USER_FILE]), injectTo: 'head-prepend' },
               {
                 tag: 'script',
