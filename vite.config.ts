@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { USER_FILE } from './app/common/userFile.ts';
@@ -9,13 +10,20 @@ import { earlyPostScript } from './platform/earlyPost.ts';
 import { fontWarmupScript } from './platform/fontWarmup.ts';
 import { APPLICATION_ID } from './platform/packageInfo.ts';
 import { chunkUrlPlugin } from './scripts/chunkUrlPlugin.ts';
-import { inlineStyleSheets, requestCodeFirst } from './scripts/codeFirst.ts';
+import { builtAssetHref, inlineStyleSheets, requestCodeFirst } from './scripts/codeFirst.ts';
 import { contentPolicyPlugin } from './scripts/contentPolicyPlugin.ts';
 import { preactInPage } from './scripts/preactInPage.ts';
+import { separateBuild } from './scripts/separateBuild.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/**
+ * The title bar's back arrow, in the home page's first frame: the page asks for it with the code, and the
+ * early post takes its arrival, as it does a style sheet's, for a sign that the code has begun to come.
+ */
+const FIRST_FRAME_ICON = 'images/ic_back.png';
 
 /**
  * The module's page: opens the files database and reads the saved user itself, and posts the home page's
@@ -29,11 +37,25 @@ const modulePage = (): Plugin => {
     configResolved: (config) => {
       env = config.env;
     },
-    transformIndexHtml: (html, { path }) =>
+    transformIndexHtml: (html, { path, bundle }) =>
       path === '/index.html'
         ? {
             html: html.replace('<script type="module"', '<script type="module" blocking="render"'),
             tags: [
+              // Known in a build only (development serves the icon from its source).
+              ...(bundle
+                ? [
+                    {
+                      tag: 'link',
+                      attrs: {
+                        rel: 'preload',
+                        as: 'image',
+                        href: builtAssetHref(Object.values(bundle), FIRST_FRAME_ICON),
+                      },
+                      injectTo: 'head-prepend' as const,
+                    },
+                  ]
+                : []),
               { tag: 'script', children: earlyDiscScript([DATA + USER_FILE]), injectTo: 'head-prepend' },
               {
                 tag: 'script',
@@ -97,6 +119,26 @@ const compileHints = (): Plugin => ({
   },
 });
 
+/** HOST_SIMULATOR=0 leaves the simulator out, for the build that ships inside the native app. */
+const withSimulator = process.env.HOST_SIMULATOR !== '0';
+const define = { __APP_VERSION__: JSON.stringify(version) };
+const target = 'es2022';
+// Icons load as files: inlined they would swell the first download.
+const assetsInlineLimit = 0;
+
+/** The host simulator, built on its own: the code it shares with the module stays in the module's chunk. */
+const simulator = (): Plugin =>
+  separateBuild(
+    {
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      logLevel: 'warn',
+      plugins: [preact(), preactInPage()],
+      define,
+      build: { target, assetsInlineLimit, rollupOptions: { input: { simulator: 'host/index.html' } } },
+    },
+    'assets/host-',
+  );
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -105,25 +147,22 @@ export default defineConfig({
     codeFirst(),
     compileHints(),
     chunkUrlPlugin(),
-    contentPolicyPlugin({ meta: process.env.HOST_SIMULATOR === '0' }),
+    withSimulator && simulator(),
+    contentPolicyPlugin({ meta: !withSimulator }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define,
   build: {
-    target: 'es2022',
-    // Icons load as files: inlined they would swell the first download.
-    assetsInlineLimit: 0,
+    target,
+    assetsInlineLimit,
     // Code loaded later is fetched by its import alone: a browser may keep a failed preload of a chunk and
     // fail every import of it, so only the style sheets are fetched ahead.
     modulePreload: {
+      // The polyfill would only fetch again what the page's own module preloads name, which have loaded by
+      // the time it runs; no module preload is added later.
+      polyfill: false,
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
     },
-    rollupOptions: {
-      // HOST_SIMULATOR=0 leaves the simulator out, for the build that ships inside the native app.
-      input:
-        process.env.HOST_SIMULATOR === '0'
-          ? { module: 'index.html' }
-          : { module: 'index.html', host: 'host/index.html' },
-    },
+    rollupOptions: { input: { module: 'index.html' } },
   },
 });

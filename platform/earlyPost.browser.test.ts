@@ -46,7 +46,7 @@ beforeEach(() => {
   fetched = [];
   // The test page's own preloads came before its clock was faked, which hides their timing entries: out of
   // the way, they are not taken for code files still on their way.
-  harness = [...document.querySelectorAll('link[rel=modulepreload]')];
+  harness = [...document.querySelectorAll('link[rel=modulepreload],link[rel=preload]')];
   for (const link of harness) link.remove();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   vi.stubGlobal('fetch', (input: string, init: RequestInit) => {
@@ -81,14 +81,21 @@ describe('the early post of the page', () => {
 
   describe('while the code is still coming', () => {
     let link: HTMLLinkElement;
-    beforeEach(() => {
-      // A style sheet of the page still on its way: no href, so only the events below settle it.
-      link = Object.assign(document.createElement('link'), { rel: 'stylesheet' });
+    const add = (rel: string) => {
+      // A file of the page still on its way: no href, so only the events below settle it.
+      link = Object.assign(document.createElement('link'), { rel });
       document.head.append(link);
-    });
+    };
+    beforeEach(() => add('stylesheet'));
     afterEach(() => link.remove());
 
-    it.each(['load', 'error'])('posts once a style sheet still coming fires %s', async (event) => {
+    it.each([
+      ['stylesheet', 'load'],
+      ['stylesheet', 'error'],
+      ['preload', 'load'],
+    ])('posts once a %s link still coming fires %s', async (rel, event) => {
+      link.remove();
+      add(rel);
       await runScript('{"token":"tok"}');
       await vi.advanceTimersByTimeAsync(1000);
       expect(fetched).toEqual([]);

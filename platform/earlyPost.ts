@@ -37,7 +37,7 @@ export interface EarlyPostPlan {
   headers: Record<string, string>;
   /**
    * From when this script starts: the home page's wait before its first request. The post also waits for
-   * the page's style sheets and preloaded modules, unless the module asks first.
+   * the page's style sheets and preloaded files, unless the module asks first.
    */
   delayMs: number;
   /** The name the post is left under on `window`. */
@@ -47,9 +47,10 @@ export interface EarlyPostPlan {
 /**
  * The page's inline script: once the disc script has read the saved user and `delayMs` have passed, posts
  * the home page's first request with that user's token, and leaves it on `window` for the module to take.
- * When the code is slow to come it asks once the smaller files of the code (style sheets, preloaded
- * modules) are in, or when the module asks, whichever is first: the answer then comes down the link as the
- * module's own file finishes, instead of sharing the link with all of them and holding the code back.
+ * When the code is slow to come it asks once the page's smaller files, asked for with the code (style
+ * sheets, preloaded modules and pictures), are in, or when the module asks, whichever is first: the answer
+ * then comes down the link as the module's own file finishes, instead of sharing the link with all of it
+ * and holding the code back.
  * Posts nothing unless the module will read the same token from the file (a file it reads as no user, a
  * store that answers too late): the module then asks as it always did. Stands alone (no imports, no
  * outer names): the build inlines its source.
@@ -64,10 +65,14 @@ export function postEarly(plan: EarlyPostPlan): void {
   const asked = new Promise<void>((resolve) => {
     sendNow = resolve;
   });
-  /** Settles once each style sheet and preloaded module of the page has loaded or failed. */
+  /** Settles once each style sheet and preloaded file of the page has loaded or failed. */
   const codeFiles = () =>
     Promise.all(
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet],link[rel=modulepreload]')].map(
+      [
+        ...document.querySelectorAll<HTMLLinkElement>(
+          'link[rel=stylesheet],link[rel=modulepreload],link[rel=preload]',
+        ),
+      ].map(
         (link) =>
           link.sheet !== null ||
           performance.getEntriesByName(link.href).length > 0 ||

@@ -20,7 +20,8 @@ export class NotUtf8Error extends Error {
   }
 }
 
-const strictUtf8 = (path: string, bytes: Uint8Array): string => {
+/** `bytes` as UTF-8 text; throws `NotUtf8Error` naming `path` when they are not. */
+export const strictUtf8 = (path: string, bytes: Uint8Array): string => {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -28,49 +29,18 @@ const strictUtf8 = (path: string, bytes: Uint8Array): string => {
   }
 };
 
-/** Capacitor Filesystem's code for "no such file" on Android and iOS; its browser part says so in words. */
-const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
-const isNotFound = (error: unknown): boolean => {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return code === NOT_FOUND_CODE || (typeof message === 'string' && /does not exist/i.test(message));
-};
-
-const base64Bytes = (base64: string): Uint8Array => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-
 /**
  * Capacitor Filesystem in the app's private data folder (Directory.Data: iOS Documents, Android app files;
- * never the shared Documents folder, since the file holds a session token). Used inside the native app.
+ * never the shared Documents folder, since the file holds a session token). Used inside the native app; its
+ * code (`capacitorFiles.ts`) comes on first use, so a browser's first download does not carry it.
  */
 export function capacitorFiles(): Files {
-  const fs = () => import('@capacitor/filesystem');
+  const files = async () => (await import('./capacitorFiles.ts')).capacitorFilesystem;
   return {
-    async documentsDirectory() {
-      const { Filesystem, Directory } = await fs();
-      const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
-      return uri.replace(/\/+$/, '');
-    },
-    async exists(path) {
-      const { Filesystem } = await fs();
-      try {
-        const { type } = await Filesystem.stat({ path });
-        return type === 'file';
-      } catch (error) {
-        if (isNotFound(error)) return false;
-        throw error;
-      }
-    },
-    async readText(path) {
-      const { Filesystem } = await fs();
-      const { data } = await Filesystem.readFile({ path });
-      // Native platforms answer the bytes as base64.
-      return data instanceof Blob
-        ? strictUtf8(path, new Uint8Array(await data.arrayBuffer()))
-        : strictUtf8(path, base64Bytes(data));
-    },
-    async writeText(path, text) {
-      const { Filesystem, Encoding } = await fs();
-      await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
-    },
+    documentsDirectory: async () => (await files()).documentsDirectory(),
+    exists: async (path) => (await files()).exists(path),
+    readText: async (path) => (await files()).readText(path),
+    writeText: async (path, text) => (await files()).writeText(path, text),
   };
 }
 

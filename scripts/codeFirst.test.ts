@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inlineStyleSheets, requestCodeFirst } from './codeFirst.ts';
+import { builtAssetHref, inlineStyleSheets, requestCodeFirst } from './codeFirst.ts';
 
 const page = (head: string) =>
   `<!doctype html>\n<html>\n  <head>\n${head}  </head>\n  <body></body>\n</html>\n`;
@@ -60,5 +60,20 @@ describe('inlineStyleSheets', () => {
     ['/assets/closing.css', /<\/style/],
   ])('refuses %s', (href, error) => {
     expect(() => inlineStyleSheets(page(`    ${link(href)}\n`), read)).toThrow(error);
+  });
+});
+
+describe('builtAssetHref', () => {
+  const files = [
+    { type: 'chunk' as const, fileName: 'assets/module-1.js' },
+    { type: 'asset' as const, fileName: 'assets/ic_back-2.png', originalFileNames: ['images/ic_back.png'] },
+  ];
+
+  it("gives the page's address of the asset built from the source", () => {
+    expect(builtAssetHref(files, 'images/ic_back.png')).toBe('/assets/ic_back-2.png');
+  });
+
+  it('throws for a source the build has no asset of', () => {
+    expect(() => builtAssetHref(files, 'images/gone.png')).toThrow(/images\/gone\.png is not among/);
   });
 });

@@ -42,3 +42,17 @@ export function inlineStyleSheets(html: string, read: (href: string) => string |
     return `<style>${css.trim()}</style>`;
   });
 }
+
+/** What `builtAssetHref` reads of a file of the bundle. */
+export interface BuiltFile {
+  type: 'asset' | 'chunk';
+  fileName: string;
+  originalFileNames?: readonly string[];
+}
+
+/** The address the page reaches the built asset of source file `source` (a path under the root) at. */
+export function builtAssetHref(files: Iterable<BuiltFile>, source: string): string {
+  for (const file of files)
+    if (file.type === 'asset' && file.originalFileNames?.includes(source)) return `/${file.fileName}`;
+  throw new Error(`${source} is not among the build's assets: is it still imported?`);
+}

@@ -5,6 +5,7 @@ import type { BuildContext } from '../../platform/context.ts';
 import { Navigator } from '../../platform/navigator/Navigator.tsx';
 import { State, statefulWidget } from '../../platform/widget.tsx';
 import { App } from './App.ts';
+import { XsProgressHud } from './widget/hud/xs_progress_hud.tsx';
 
 let context: BuildContext;
 let taps = 0;
@@ -44,8 +45,8 @@ afterEach(() => {
 
 describe('App.showHud and dismissHud', () => {
   it('shows one HUD at most, with the box, spinner colour and label, and takes every tap', async () => {
-    act(() => App().showHud(context));
-    act(() => App().showHud(context));
+    act(() => App().showHud(context, new XsProgressHud()));
+    act(() => App().showHud(context, new XsProgressHud()));
     await flush();
     settle();
     expect(huds()).toBe(1);
@@ -65,7 +66,7 @@ describe('App.showHud and dismissHud', () => {
   });
 
   it('after the system back closed it, dismissHud closes nothing and showHud shows one again', async () => {
-    act(() => App().showHud(context));
+    act(() => App().showHud(context, new XsProgressHud()));
     await flush();
     settle();
     const back = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
@@ -78,7 +79,7 @@ describe('App.showHud and dismissHud', () => {
     act(() => App().dismissHud());
     await flush();
     expect(document.getElementById('under')).not.toBeNull();
-    act(() => App().showHud(context));
+    act(() => App().showHud(context, new XsProgressHud()));
     await flush();
     settle();
     expect(huds()).toBe(1);

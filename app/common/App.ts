@@ -10,7 +10,8 @@ import { LOGIN } from './events.ts';
 import { Utils } from './Utils.ts';
 import { USER_FILE, USER_FILE_WAIT_MS } from './userFile.ts';
 import { color } from './utils/values.ts';
-import { XsProgressHud } from './widget/hud/xs_progress_hud.tsx';
+// Only the pages above the home page show it: its code (and style) comes with theirs.
+import type { XsProgressHud } from './widget/hud/xs_progress_hud.tsx';
 
 /** `read`, or a rejection once it has not settled within `USER_FILE_WAIT_MS`. */
 function withinWait<T>(read: Promise<T>): Promise<T> {
@@ -134,10 +135,9 @@ class AppState {
     installDesignSize(new DesignSize(750, 1334, context.metrics, { scaleText: false }));
   }
 
-  /** Covers the screen of `context` with the loading indicator (one at most). */
-  showHud(context: BuildContext): void {
+  /** Covers the screen of `context` with `hud`, the loading indicator, in the module's colours (one at most). */
+  showHud(context: BuildContext, hud: XsProgressHud): void {
     this.dismissHud();
-    const hud = new XsProgressHud();
     hud.progressColor = color('#BCA36A');
     hud.progressBackgroundColor = color('#000000');
     this.hud = { route: hud, navigator: context.navigator };

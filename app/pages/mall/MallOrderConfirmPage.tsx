@@ -25,6 +25,7 @@ import { ORDER_ADDED } from '../../common/events.ts';
 import { images } from '../../common/images.ts';
 import { Utils } from '../../common/Utils.ts';
 import { type LoadFailure, loadFailure, sameFailure } from '../../common/utils/api.ts';
+import { XsProgressHud } from '../../common/widget/hud/xs_progress_hud.tsx';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, contentHeight, Scaffold } from '../../common/widget/Scaffold.tsx';
 import './MallOrderConfirmPage.css';
@@ -168,7 +169,7 @@ export class _MallOrderConfirmPageState extends State<MallOrderConfirmPageProps>
       return;
     }
     const { context } = this;
-    App().showHud(context);
+    App().showHud(context, new XsProgressHud());
     const request = new Score_orderAddRequest();
     request.address_id = this.addressRecord!.id;
     request.item_id = this.widget.item.id;

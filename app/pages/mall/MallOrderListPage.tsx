@@ -15,6 +15,7 @@ import { App } from '../../common/App.ts';
 import { retryRefusalAfterSignIn } from '../../common/afterSignIn.ts';
 import { PagedListState } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
+import { XsProgressHud } from '../../common/widget/hud/xs_progress_hud.tsx';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { orderListsRequest } from './MallOrderPage.tsx';
 import './MallOrderListPage.css';
@@ -64,7 +65,7 @@ export class _MallOrderListPageState extends PagedListState<MallOrderListPagePro
   }
 
   _confirmOrder(order: Score_orderTable): void {
-    App().showHud(this.context);
+    App().showHud(this.context, new XsProgressHud());
     const request = new Score_orderOrderConfirmRequest();
     request.id = order.id;
     Utils.apiClient.doScore_orderOrderConfirm(request, () => {
