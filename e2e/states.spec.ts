@@ -56,6 +56,8 @@ test.describe('the home page off the happy path', () => {
     const lines = consoleLines(page);
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 60_000);
+    // The code of pulls, whenever it comes: the fake clock hides the page's own resource timings.
+    const pullCode = page.waitForResponse((r) => /\/assets\/late-[^/]*\.js/.test(r.url()) && r.ok());
     await page.goto(server.baseUrl);
     await expect(page.getByText('积分兑换', { exact: true })).toBeVisible();
     // Before its first request goes out the page already shows that it is loading.
@@ -86,6 +88,7 @@ test.describe('the home page off the happy path', () => {
     await expect(page.getByRole('status').filter({ hasText: '加载中' })).toHaveCount(0);
 
     // A refresh that fails keeps the rows and ends in the header's failed state; a good one completes.
+    await pullCode;
     await server.stop();
     await pullAtPhoneSizes(page, '刷新失败', 'home-refresh-failed');
     await expect(page.locator('.mall-row').first()).toBeVisible();

@@ -20,12 +20,21 @@ export async function keepAtPhoneSizes(page: Page, name: string): Promise<void> 
   if (before) await page.setViewportSize(before);
 }
 
-/** Fetches the code of the pages that load later, so that they open while the server is down. */
+/**
+ * Fetches the code of the pages that load later and of pulls (a first input asks for both), so that they
+ * open and pull while the server is down.
+ */
 export async function preloadPages(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('keydown')));
-  await page.waitForFunction(() =>
-    performance.getEntriesByType('resource').some((e) => /\/assets\/pages-[^/]*\.js$/.test(e.name)),
-  );
+  await page.waitForFunction(() => {
+    const arrived = performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).responseStatus === 200)
+      .map((e) => e.name);
+    return [/\/assets\/pages-[^/]*\.js$/, /\/assets\/late-[^/]*\.js/].every((code) =>
+      arrived.some((name) => code.test(name)),
+    );
+  });
 }
 
 /** The top page's body shows the loading state. */
