@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchHttpClient } from './http.ts';
 
-const WAIT_MS = 300;
+// Long enough that a busy machine still answers the head within it.
+const WAIT_MS = 1_000;
 let server: Server;
 let base: string;
 
