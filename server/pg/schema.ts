@@ -555,6 +555,12 @@ DROP FUNCTION data_version_bump();
 DROP TABLE data_version;
 DROP SEQUENCE data_version_shard;
 `,
+  // 10: the trigram index on items goes. Since migration 6 every search reads item_titles and its own
+  // index; what still reads items' titles (strpos) cannot use a trigram index. An order's stock update
+  // that found no room on its page wrote each of the title's trigrams into it, for no reader.
+  `
+DROP INDEX items_title_trigrams;
+`,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;
