@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
+import { countedOrders, storedOnceGoal } from './countedOrders.ts';
 import { CONNECTIONS, type Figures, measure } from './fire.ts';
 import { type Fixtures, targetFixtures } from './fixtures.ts';
 import { postgresInconsistencies } from './ledgers.ts';
-import { fireOrders, shareOut, spreadOrders } from './orderThreads.ts';
+import { shareOut, spreadOrders } from './orderThreads.ts';
 import { benchPostgres, postgresMissing } from './postgres.ts';
 import { postgresProcesses, WARM_UP_ORDERS } from './processes.ts';
 import { type Goal, ms, type Section } from './report.ts';
@@ -118,34 +119,26 @@ export async function machinesPart(dbFile: string, fx: Fixtures): Promise<Sectio
     const add = spreadOrders(fx);
     const buyers = fx.buyers.map((buyer) => buyer.id);
     const engine = postgresProcesses(url);
-    let before = new Set<string>();
     // One thread per server, each with its own buyers and one connection for each: the 64 buyers and 64
     // connections of the processes part.
     const shares = shareOut('', fx, ORDERS, servers.length).map((share, n) => ({
       ...share,
       baseUrl: servers[n]!.baseUrl,
     }));
-    const { figures: orders, answered } = await fireOrders(add.name, shares, {
-      orders: WARM_UP_ORDERS * servers.length,
-      afterwards: async () => {
-        before = await engine.ordersOf(buyers);
-      },
-    });
+    const { figures: orders, counted } = await countedOrders(
+      add.name,
+      shares,
+      WARM_UP_ORDERS * servers.length,
+      () => engine.ordersOf(buyers),
+    );
     figures.push(orders);
-    const after = await engine.ordersOf(buyers);
-    const stored = [...after].filter((id) => !before.has(id)).length;
-    const missing = answered.filter((id) => !after.has(id)).length;
     const problems = await postgresInconsistencies(url);
     const goals: Goal[] = [
-      {
-        goal: `${ORDERS} orders sent through three servers, each answered, stored once, none else`,
-        measured: `${answered.length} answered, ${new Set(answered).size} distinct, ${stored} stored, ${missing} missing`,
-        met:
-          answered.length === ORDERS &&
-          new Set(answered).size === ORDERS &&
-          stored === ORDERS &&
-          missing === 0,
-      },
+      storedOnceGoal(
+        `${ORDERS} orders sent through three servers, each answered, stored once, none else`,
+        ORDERS,
+        counted,
+      ),
       {
         goal: 'after the run, every balance equals its ledger and every order has one ledger row',
         measured: problems.length ? problems.join('; ') : 'all do',

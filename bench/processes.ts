@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DEFAULT_POOL } from '../server/settings.ts';
+import { type Counted, countedOrders, storedOnceGoal } from './countedOrders.ts';
 import { type Figures, measure } from './fire.ts';
 import { type Fixtures, targetFixtures } from './fixtures.ts';
 import { inconsistencies, postgresInconsistencies } from './ledgers.ts';
-import { fireOrders, ORDER_THREADS, shareOut, spreadOrders } from './orderThreads.ts';
+import { ORDER_THREADS, shareOut, spreadOrders } from './orderThreads.ts';
 import { BENCH_SETTINGS } from './postgres.ts';
 import { type Goal, ms, ratio, type Section } from './report.ts';
 import { type RunningServer, startServer } from './server.ts';
@@ -87,11 +88,7 @@ let bestSqliteOrders: number | undefined;
 interface Run {
   processes: number;
   figures: Figures[];
-  /** Orders answered as placed, and what the database holds of them. */
-  answered: number;
-  distinct: number;
-  stored: number;
-  missing: number;
+  counted: Counted;
 }
 
 /**
@@ -112,39 +109,27 @@ export async function processesPart(engine: ProcessEngine, fx: Fixtures): Promis
           await measure(server.baseUrl, target, SECONDS, WARM_UP_SECONDS, `${target.name}, ${processes}`),
         );
       }
-      let before = new Set<string>();
-      const { figures: orders, answered: answeredIds } = await fireOrders(
+      const { figures: orders, counted } = await countedOrders(
         add.name,
         shareOut(server.baseUrl, fx, ORDERS, ORDER_THREADS),
-        {
-          orders: WARM_UP_ORDERS * processes,
-          afterwards: async () => {
-            before = await engine.ordersOf(buyers);
-          },
-        },
+        WARM_UP_ORDERS * processes,
+        () => engine.ordersOf(buyers),
       );
       console.log(`  ${add.name}, ${processes}: ${Math.round(orders.rps)}/s`);
       figures.push(orders);
-      const after = await engine.ordersOf(buyers);
-      const added = [...after].filter((id) => !before.has(id));
-      runs.push({
-        processes,
-        figures,
-        answered: answeredIds.length,
-        distinct: new Set(answeredIds).size,
-        stored: added.length,
-        missing: answeredIds.filter((id) => !after.has(id)).length,
-      });
+      runs.push({ processes, figures, counted });
     } finally {
       await server.stop();
     }
   }
   const problems = await engine.check();
-  const goals: Goal[] = runs.map((run) => ({
-    goal: `${run.processes} process${run.processes > 1 ? 'es' : ''}: ${ORDERS} orders sent, each answered, stored once, none else`,
-    measured: `${run.answered} answered, ${run.distinct} distinct, ${run.stored} stored, ${run.missing} missing`,
-    met: run.answered === ORDERS && run.distinct === ORDERS && run.stored === ORDERS && run.missing === 0,
-  }));
+  const goals: Goal[] = runs.map((run) =>
+    storedOnceGoal(
+      `${run.processes} process${run.processes > 1 ? 'es' : ''}: ${ORDERS} orders sent, each answered, stored once, none else`,
+      ORDERS,
+      run.counted,
+    ),
+  );
   goals.push({
     goal: 'after the runs, every balance equals its ledger and every order has one ledger row',
     measured: problems.length ? problems.join('; ') : 'all do',
