@@ -126,6 +126,15 @@ test.describe('the item page off the happy path', () => {
     await pullAtPhoneSizes(page, '刷新失败');
     await expect(page.locator('.item-title')).toBeVisible();
   });
+
+  test('draws its bar when first opened while the server is down', async ({ page }) => {
+    await openHome(page);
+    await server.stop();
+    await page.locator('.mall-row-title').first().click();
+    await expectFailed(page, REFUSED);
+    const share = page.locator('.nav-layer').last().getByRole('img', { name: '分享' });
+    await expect.poll(() => share.evaluate((icon: HTMLImageElement) => icon.naturalWidth)).toBeGreaterThan(0);
+  });
 });
 
 test.describe('a page whose code cannot be fetched', () => {

@@ -21,8 +21,8 @@ export async function keepAtPhoneSizes(page: Page, name: string): Promise<void> 
 }
 
 /**
- * Fetches the code of the pages that load later and of pulls (a first input asks for both), so that they
- * open and pull while the server is down.
+ * Fetches the code and icons of the pages that load later and the code of pulls (a first input asks for
+ * them all), so that they open, draw and pull while the server is down.
  */
 export async function preloadPages(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('keydown')));
@@ -31,9 +31,12 @@ export async function preloadPages(page: Page): Promise<void> {
       .getEntriesByType('resource')
       .filter((e) => (e as PerformanceResourceTiming).responseStatus === 200)
       .map((e) => e.name);
-    return [/\/assets\/pages-[^/]*\.js$/, /\/assets\/late-[^/]*\.js/].every((code) =>
-      arrived.some((name) => code.test(name)),
-    );
+    return [
+      /\/assets\/pages-[^/]*\.js$/,
+      /\/assets\/late-[^/]*\.js/,
+      /\/assets\/item_share-[^/]*\.png$/,
+      /\/assets\/ico_address-[^/]*\.png$/,
+    ].every((file) => arrived.some((name) => file.test(name)));
   });
 }
 

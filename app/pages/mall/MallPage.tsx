@@ -16,7 +16,7 @@ import { statefulWidget } from '../../../platform/widget.tsx';
 import { App } from '../../common/App.ts';
 import { EventBus } from '../../common/EventBus.ts';
 import { LOGIN, ORDER_ADDED } from '../../common/events.ts';
-import { images } from '../../common/images.ts';
+import { images, warmIcons } from '../../common/images.ts';
 import { PagedListState } from '../../common/PagedListState.ts';
 import { Utils } from '../../common/Utils.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
@@ -33,7 +33,7 @@ const rowHeight = () => 160;
 
 let preloaded = false;
 /**
- * Fetches the other pages' code off the start-up path: at the user's first touch or key, or a moment
+ * Fetches the other pages' code and icons off the start-up path: at the user's first touch or key, or a moment
  * after the first rows are shown, whichever comes first.
  */
 const preloadPagesSoon = () => {
@@ -44,6 +44,7 @@ const preloadPagesSoon = () => {
     if (done) return;
     done = true;
     for (const page of [ItemPage, MallOrderConfirmPage, MallOrderPage]) void page.preload();
+    warmIcons();
   };
   for (const event of ['pointerdown', 'keydown'])
     document.addEventListener(event, preload, { once: true, capture: true });
