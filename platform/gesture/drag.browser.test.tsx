@@ -166,6 +166,27 @@ describe('velocity and mouse', () => {
     expect(x!.onEnd).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the speed of a fling whose release is handled late by a busy page', () => {
+    const busy = (ms: number) => {
+      const until = performance.now() + ms;
+      while (performance.now() < until);
+    };
+    const [x] = nest(['x']);
+    touch(x!.el, 'touchstart', 200, 100);
+    for (let i = 1; i <= 5; i++) {
+      busy(10);
+      touch(x!.el, 'touchmove', 200 - 15 * i, 100);
+    }
+    const t = new Touch({ identifier: 1, target: x!.el, clientX: 125, clientY: 100 });
+    const release = new TouchEvent('touchend', { bubbles: true, cancelable: true, changedTouches: [t] });
+    // The release came right after the last move, but the page gets to it only after a long frame.
+    busy(80);
+    x!.el.dispatchEvent(release);
+    const { vx } = x!.onEnd.mock.calls[0]![0];
+    expect(vx).toBeLessThan(-0.5);
+    expect(vx).toBeGreaterThan(-1.6);
+  });
+
   it('swallows the click after a mouse drag but not after a click', () => {
     const [x] = nest(['x']);
     const click = vi.fn();

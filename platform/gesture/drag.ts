@@ -52,7 +52,7 @@ export interface DragOptions {
   onEnd?(end: DragEnd): void;
   /** The system cancelled a claimed gesture (touchcancel). */
   onCancel?(): void;
-  /** Clock in ms, for the velocity; `performance.now` by default. */
+  /** Clock in ms, for the velocity; by default each event's own time, when the browser made it. */
   now?: () => number;
 }
 
@@ -125,11 +125,18 @@ function join(track: Track, e: Event, kind: Gesture['kind'], touchId: number, x:
   }
   gesture.tracks.push(track);
   track.velocity = new VelocityTracker();
-  track.velocity.add(now(track), x, y);
+  track.velocity.add(timeOf(track, e), x, y);
 }
 
-function now(track: Track): number {
-  return track.options.now ? track.options.now() : performance.now();
+/**
+ * When `e` happened. A busy page handles events late, and a release handled late would otherwise read
+ * as a pointer that stood still before it, and end a fling with no speed. A time off the page's clock
+ * (an old browser's epoch time) gives way to the time of handling.
+ */
+function timeOf(track: Track, e: Event): number {
+  if (track.options.now) return track.options.now();
+  const handled = performance.now();
+  return e.timeStamp > 0 && e.timeStamp <= handled ? e.timeStamp : handled;
 }
 
 function point(g: Gesture): DragPoint {
@@ -143,7 +150,7 @@ function move(e: Event, clientX: number, clientY: number): void {
   handled.add(e);
   g.dx = clientX - g.x;
   g.dy = clientY - g.y;
-  for (const t of g.tracks) t.velocity.add(now(t), clientX, clientY);
+  for (const t of g.tracks) t.velocity.add(timeOf(t, e), clientX, clientY);
   if (!g.locked && Math.max(Math.abs(g.dx), Math.abs(g.dy)) >= DRAG_SLOP) {
     g.locked = true;
     const axis: DragAxis = Math.abs(g.dx) > Math.abs(g.dy) ? 'x' : 'y';
@@ -168,7 +175,7 @@ function end(e: Event, cancelled: boolean): boolean {
   const owner = g.owner;
   if (!owner) return false;
   if (cancelled) owner.options.onCancel?.();
-  else owner.options.onEnd?.({ ...point(g), ...owner.velocity.velocity(now(owner)) });
+  else owner.options.onEnd?.({ ...point(g), ...owner.velocity.velocity(timeOf(owner, e)) });
   return true;
 }
 
