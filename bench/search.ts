@@ -281,7 +281,7 @@ export async function searchPart(dir: string, engine: 'SQLite' | 'PostgreSQL' = 
     ],
     goals,
     notes: [
-      `Titles are the demo titles with a colour and a model number (\`便携保温杯 500ml 红色 K12345\`). A search is page 1 of 10 for a keyword not asked before, timed from the bench (HTTP included), one at a time, ${SEARCHES} of each kind. "After a write": as many more, each right after the bench rewrites a title on a connection of its own, ${engine === 'PostgreSQL' ? 'so the version row moves and the server drops everything it keeps' : 'so SQLite reads its pages afresh and the server drops everything it keeps'}.`,
+      `Titles are the demo titles with a colour and a model number (\`便携保温杯 500ml 红色 K12345\`). A search is page 1 of 10 for a keyword not asked before, timed from the bench (HTTP included), one at a time, ${SEARCHES} of each kind. "After a write": as many more, each right after the bench rewrites a title on a connection of its own, ${engine === 'PostgreSQL' ? "so the data's version (the snapshot each request reads) moves and the server drops everything it keeps" : 'so SQLite reads its pages afresh and the server drops everything it keeps'}.`,
       `"Literal scan" runs the query the title indexes replaced (every title read, \`${engine === 'PostgreSQL' ? 'strpos' : 'instr'}\` on each) for the same keywords in the bench process, count and page: what each search cost before.`,
       'The 16 clients send a fresh model number with every request; beside them one client reads the first catalogue page, which the server keeps, one request after another.',
     ],
