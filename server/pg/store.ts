@@ -32,10 +32,20 @@ import { hashToken, newToken } from '../tokens.ts';
 import { type OrderColumns, scoreOrderJson } from '../wire/orders.ts';
 import { connectFailure, createPool, describeUrl, LOCKS, migrate } from './connect.ts';
 import { copyTables } from './seed.ts';
+import { type ReadSessions, SessionBatches } from './sessions.ts';
 
 type Queryable = pg.Pool | pg.PoolClient;
 
 const USER_COLUMNS = 'id, username, tele, score, reg_time, rev';
+const OF_USER = USER_COLUMNS.replace(/(\w+)/g, 'u.$1');
+/**
+ * The version and each hash's user (no columns when none): one row per hash of $1, numbered from 1. The
+ * lateral join looks each user up by id, whatever the planner guesses of the array's length.
+ */
+const SESSIONS = `SELECT t.n, pg_current_snapshot()::text AS version, ${OF_USER}
+  FROM unnest($1::text[]) WITH ORDINALITY AS t(hash, n)
+  LEFT JOIN LATERAL (SELECT ${USER_COLUMNS} FROM users WHERE id = coalesce(
+    (SELECT id FROM users WHERE token_hash = t.hash), (SELECT uid FROM demo_tokens WHERE token_hash = t.hash))) u ON true`;
 const ADDRESS_COLUMNS = 'id, uid, name, tele, province, city, area, address, zipcode, is_default, add_time';
 const LIST_COLUMNS =
   'id, sn, title, abst, img, cate_id, price, mprice_cents, stock, express, hits, is_hots, ordid, status, stime, etime, add_time, last_time';
@@ -109,6 +119,7 @@ function orderNumber(now: number): string {
  */
 export class PostgresStore implements Store {
   readonly #names = new Map<string, string>();
+  readonly #sessions = new SessionBatches((hashes) => this.#readSessions(hashes));
 
   constructor(readonly pool: pg.Pool) {}
 
@@ -171,17 +182,22 @@ export class PostgresStore implements Store {
     // Nothing waits here on another connection's lock but the query that needs it.
   }
 
-  async session(tokenHash: string | undefined): Promise<Session> {
-    // A user's own sign-in, or one of the demo user's (one per demo server process). The version is the
-    // snapshot the user is read with: any commit that wrote, by any server or by hand, moves it.
-    const row = await this.row<{ version: string } & Partial<UserRow>>(
-      `SELECT pg_current_snapshot()::text AS version, ${USER_COLUMNS.replace(/(\w+)/g, 'u.$1')}
-       FROM (SELECT 1) AS one LEFT JOIN users u ON u.id = coalesce(
-         (SELECT id FROM users WHERE token_hash = $1), (SELECT uid FROM demo_tokens WHERE token_hash = $1))`,
-      [tokenHash ?? ''],
-    );
-    const { version, ...user } = row!;
-    return { version, user: user.id === null || user.id === undefined ? undefined : (user as UserRow) };
+  session(tokenHash: string | undefined): Promise<Session> {
+    return this.#sessions.session(tokenHash ?? '');
+  }
+
+  /**
+   * The users of distinct token hashes, each a user's own sign-in or one of the demo user's (one per demo
+   * server process), in one statement. The version is the snapshot they are read with: any commit that
+   * wrote, by any server or by hand, moves it.
+   */
+  async #readSessions(hashes: string[]): Promise<ReadSessions> {
+    const rows = await this.rows<{ n: number; version: string } & Partial<UserRow>>(SESSIONS, [hashes]);
+    const users: (UserRow | undefined)[] = [];
+    for (const { n, version: _, ...user } of rows) {
+      users[n - 1] = user.id === null || user.id === undefined ? undefined : (user as UserRow);
+    }
+    return { version: rows[0]!.version, users };
   }
 
   async catalogueVersion(): Promise<number> {
@@ -572,7 +588,7 @@ export class PostgresStore implements Store {
 
   async demoUser(tokenHash: string | undefined): Promise<{ user: UserRow; live: boolean } | undefined> {
     const row = await this.row<UserRow & { live: boolean }>(
-      `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'u.$1')},
+      `SELECT ${OF_USER},
               EXISTS (SELECT 1 FROM demo_tokens t WHERE t.token_hash = $1 AND t.uid = u.id) AS live
        FROM demo_user d JOIN users u ON u.id = d.uid`,
       [tokenHash ?? ''],
