@@ -10,7 +10,3 @@ const source = (fn: (arg: never) => unknown, arg: unknown): string =>
 /** Runs one of the functions of `inpage.ts` in the page and returns what it returns (awaited). */
 export const evaluate = <A, R>(page: Page, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> =>
   page.evaluate(source(fn, arg)) as Promise<R>;
-
-/** Runs `fn` with `arg` in every document the page loads from now on, before the page's own scripts. */
-export const addInitScript = <A>(page: Page, fn: (arg: A) => void, arg: A): Promise<unknown> =>
-  page.addInitScript({ content: source(fn, arg) });

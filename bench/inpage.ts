@@ -54,12 +54,6 @@ export function milestones(before: number): Milestones {
   };
 }
 
-/** The server pictures the page has fetched, each once. */
-export function pictureUrls(): string[] {
-  const urls = performance.getEntriesByType('resource').map((e) => e.name);
-  return [...new Set(urls.filter((url) => new URL(url).pathname.startsWith('/static/')))];
-}
-
 /** Shows each of `urls` as a 130 × 130 picture and waits (bounded) until all have loaded or failed. */
 export function showPictures({ urls, timeoutMs }: { urls: string[]; timeoutMs: number }) {
   const loads = urls.map((src) => {
@@ -68,11 +62,6 @@ export function showPictures({ urls, timeoutMs }: { urls: string[]; timeoutMs: n
     return img.decode().catch(() => undefined);
   });
   return Promise.race([Promise.all(loads), new Promise((resolve) => setTimeout(resolve, timeoutMs))]);
-}
-
-/** Init script: keeps every resource timing entry, so that all the pictures a long list fetched can be listed. */
-export function keepResourceTimings(): void {
-  performance.setResourceTimingBufferSize(100_000);
 }
 
 /** One pull-up's times, ms after navigation start. */

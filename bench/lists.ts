@@ -1,16 +1,8 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { blankPage, CPU_SLOWDOWN, heapBytes, phoneContext, signIn, throttle } from './browser.ts';
-import { addInitScript, evaluate } from './evaluate.ts';
+import { evaluate } from './evaluate.ts';
 import type { Fixtures } from './fixtures.ts';
-import {
-  idleFrames,
-  keepResourceTimings,
-  type PullUp,
-  pictureUrls,
-  pullUp,
-  showPictures,
-  steadyScroll,
-} from './inpage.ts';
+import { idleFrames, type PullUp, pullUp, showPictures, steadyScroll } from './inpage.ts';
 import { type Goal, mb, ms, ratio, type Section, type Table } from './report.ts';
 import { median, spread } from './stats.ts';
 
@@ -86,6 +78,7 @@ async function measure(
   page: Page,
   cdp: CDPSession,
   c: ListCase,
+  pictures: ReadonlySet<string>,
 ): Promise<Omit<ListFigures, 'name' | 'build'>> {
   await waitForRows(page, c.row, 1);
   await footerIdle(page, c.list);
@@ -119,7 +112,7 @@ async function measure(
     idleFrame,
     heap10,
     heap1000,
-    pictures: c.pictures ? await picturesHeap(page, await evaluate(page, pictureUrls, undefined)) : 0,
+    pictures: c.pictures ? await picturesHeap(page, [...pictures]) : 0,
   };
 }
 
@@ -145,13 +138,17 @@ async function runCase(
   try {
     const { page, cdp } = await blankPage(context, baseUrl);
     await signIn(page, fx[c.user].file);
-    await addInitScript(page, keepResourceTimings, undefined);
+    // Seen from outside the page: a buffer of every resource timing would sit on the page's heap.
+    const pictures = new Set<string>();
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/static/')) pictures.add(request.url());
+    });
     if (!c.pictures) await page.route('**/static/**', (route) => route.abort());
     await throttle(cdp);
     await page.goto(`${baseUrl}/`);
     await waitForRows(page, '.mall-row', 1);
     await c.open?.(page);
-    return await measure(page, cdp, c);
+    return await measure(page, cdp, c, pictures);
   } finally {
     await context.close();
   }
