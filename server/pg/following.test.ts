@@ -1,9 +1,9 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDatabase, postgresUrl } from '../test/engines.ts';
+import { postgresUrl, seededPostgresStore } from '../test/engines.ts';
 import { ON_POSTGRES } from '../test/postgresReporter.ts';
 import { nowSeconds } from '../time.ts';
-import { openPostgresStore, type PostgresStore } from './store.ts';
+import type { PostgresStore } from './store.ts';
 
 /** An order of `uid` for item 1 at its first address, inserted as an operator would, by hand. */
 const BY_HAND = `INSERT INTO orders (orderid, uid, item_id, item_title, item_img, price, addr_name, addr_tele,
@@ -22,11 +22,7 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: revisions and the version follow 
   let buyers: { id: number; addressId: number }[];
 
   beforeAll(async () => {
-    const fresh = await freshDatabase();
-    drop = fresh.drop;
-    url = fresh.url;
-    store = await openPostgresStore(fresh.url, 2);
-    await store.seedIfEmpty();
+    ({ drop, url, store } = await seededPostgresStore());
     buyers = [];
     for (const name of ['甲', '乙']) {
       const { user, addressId } = await store.createAccount({

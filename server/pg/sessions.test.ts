@@ -2,10 +2,10 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../store/store.ts';
 import type { UserRow } from '../store/users.ts';
-import { freshDatabase, postgresUrl } from '../test/engines.ts';
+import { postgresUrl, seededPostgresStore } from '../test/engines.ts';
 import { ON_POSTGRES } from '../test/postgresReporter.ts';
 import { hashToken, newToken } from '../tokens.ts';
-import { openPostgresStore, type PostgresStore } from './store.ts';
+import type { PostgresStore } from './store.ts';
 
 const USER = 'SELECT id, username, tele, score, reg_time, rev FROM users WHERE id = $1';
 /** The turn's batch has been sent once the check phase after it has run. */
@@ -32,11 +32,7 @@ describe.skipIf(!postgresUrl)(`${ON_POSTGRES}: the sessions of one turn, read by
   const userRow = (id: number) => store.row<UserRow>(USER, [id]);
 
   beforeAll(async () => {
-    const fresh = await freshDatabase();
-    drop = fresh.drop;
-    url = fresh.url;
-    store = await openPostgresStore(fresh.url, 2);
-    await store.seedIfEmpty();
+    ({ drop, url, store } = await seededPostgresStore());
     for (const who of ['a', 'b'] as const) {
       const { user, token } = await store.createAccount({ username: who, tele: '13900000000', score: 10 });
       hashes[who] = hashToken(token);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { openDb } from '../db.ts';
-import { openPostgresStore } from '../pg/store.ts';
+import { openPostgresStore, type PostgresStore } from '../pg/store.ts';
 import { type EngineData, seeded, sqliteEngineData } from './harness.ts';
 import { ON_POSTGRES } from './postgresReporter.ts';
 
@@ -31,6 +31,18 @@ export async function freshDatabase(): Promise<{ url: string; drop: () => Promis
   const url = new URL(postgresUrl);
   url.pathname = `/${name}`;
   return { url: url.href, drop: () => onCluster(`DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
+/** A store with the demo data on a new database of its own, with a pool of two; `drop` removes it. */
+export async function seededPostgresStore(): Promise<{
+  url: string;
+  store: PostgresStore;
+  drop: () => Promise<void>;
+}> {
+  const fresh = await freshDatabase();
+  const store = await openPostgresStore(fresh.url, 2);
+  await store.seedIfEmpty();
+  return { ...fresh, store };
 }
 
 /** A PostgreSQL store on `url`, or on a database of its own which `close` drops. */
