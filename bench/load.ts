@@ -22,7 +22,13 @@ const WRITES = ['score_order/add', 'score_order/orderConfirm'];
 export async function loadPart(
   baseUrl: string,
   fx: Fixtures,
-  engine: { name: string; part: 'server' | 'server-pg'; check: () => Promise<string[]> },
+  engine: {
+    name: string;
+    part: 'server' | 'server-pg';
+    /** How the engine commits the writes, for the notes. */
+    writes: string;
+    check: () => Promise<string[]>;
+  },
 ): Promise<Section> {
   const figures: Figures[] = [await measure(baseUrl, BARE, SECONDS, WARM_UP_SECONDS)];
   for (const target of endpointTargets(targetFixtures(fx))) {
@@ -76,9 +82,7 @@ export async function loadPart(
       `Each run follows a ${WARM_UP_SECONDS} s warm-up against the same target. Errors count connection errors, time-outs, non-2xx answers and API answers whose status is not "1".`,
       'score_order/lists reads a user with 1020 orders; score_order/orderConfirm confirms a different shipped order with each request.',
       "Reads run with no writes between them, so they meet what the server keeps: the catalogue until the data changes, a user's order pages and addresses until that user's own orders, addresses or name change. The writes' rows show the cost of a request that writes.",
-      engine.part === 'server'
-        ? 'Every write is answered once its commit is flushed to disk (`synchronous = FULL`); the writes that arrive in one turn of the event loop share one commit and one flush.'
-        : "Every write is answered once its commit is on disk (`synchronous_commit = on`), each in a transaction of its own. Each write row is one user's (the orders also one item's), and a user's writes queue on that user's row, locked from its update to its commit's flush: the write rows measure one user's queue. Orders from many buyers are in the processes section.",
+      engine.writes,
       'autocannon runs in the bench process on one thread; the server is `server/main.ts` as `npm start` runs it, logging every request.',
     ],
   };

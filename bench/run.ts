@@ -155,6 +155,8 @@ async function main(): Promise<void> {
         return loadPart(server.baseUrl, fx, {
           name: 'SQLite',
           part: 'server',
+          writes:
+            'Every write is answered once its commit is flushed to disk (`synchronous = FULL`); the writes that arrive in one turn of the event loop share one commit and one flush.',
           check: async () => inconsistencies(dbFile),
         });
       const otherDb = join(dir, 'other.db');
@@ -176,6 +178,8 @@ async function main(): Promise<void> {
         return await loadPart(pgServer.baseUrl, fx, {
           name: 'PostgreSQL',
           part: 'server-pg',
+          writes:
+            "Every write is answered once its commit is on disk (`synchronous_commit = on`), each in a transaction of its own. Each write row is one user's (the orders also one item's), and a user's writes queue on that user's row, locked from its update to its commit's flush: the write rows measure one user's queue. Orders from many buyers are in the processes section.",
           check: () => postgresInconsistencies(postgresUrls.server),
         });
       } finally {

@@ -15,7 +15,6 @@ const warmed: HTMLImageElement[] = [];
  * comes later finds them decoded.
  */
 export function warmIcons(): void {
-  if (warmed.length > 0) return;
   for (const src of Object.values(images)) {
     const icon = new Image();
     icon.src = src;
