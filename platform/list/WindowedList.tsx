@@ -53,7 +53,10 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
   /** The band last measured, drawn in the main thread's idle time while the drawn rows still cover the screen. */
   private wanted: WindowedListState | undefined;
   private idle: number | undefined;
-  /** When the redraw under way was asked for, and what the last one took, ms: an idle redraw waits for that much time. */
+  /**
+   * When the idle redraw under way was asked for, and what the last one took with its layout, ms: an idle
+   * redraw waits for that much idle time.
+   */
   private drawAsked: number | undefined;
   private drawCost = 0;
 
@@ -91,8 +94,13 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
   }
 
   override componentDidUpdate(previous: WindowedListProps) {
-    if (this.drawAsked !== undefined) this.drawCost = performance.now() - this.drawAsked;
-    this.drawAsked = undefined;
+    if (this.drawAsked !== undefined) {
+      // Rows drawn in idle time are laid out there too (reading a size does it), so that the frame that
+      // shows them only paints them.
+      this.root.current?.getBoundingClientRect();
+      this.drawCost = performance.now() - this.drawAsked;
+      this.drawAsked = undefined;
+    }
     if (previous.count !== this.props.count) this.onScroll();
   }
 
@@ -148,13 +156,8 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
       this.idle ??= requestIdleCallback(this.drawWanted, { timeout: IDLE_WAIT_MS });
     } else {
       this.cancelIdle();
-      this.draw({ first, last });
+      this.setState({ first, last });
     }
-  }
-
-  private draw(band: WindowedListState) {
-    this.drawAsked = performance.now();
-    this.setState(band);
   }
 
   private readonly drawWanted = (deadline: IdleDeadline) => {
@@ -165,7 +168,8 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
       this.idle = requestIdleCallback(this.drawWanted, { timeout: IDLE_WAIT_MS });
       return;
     }
-    this.draw(this.wanted);
+    this.drawAsked = performance.now();
+    this.setState(this.wanted);
     this.wanted = undefined;
   };
 
