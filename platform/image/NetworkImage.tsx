@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { whenLanding } from './landing.ts';
 import { pictureUrl } from './pictureBase.ts';
 import './image.css';
@@ -36,24 +36,15 @@ function loadPicture(src: string): PictureLoad {
   return { picture, held: picture.complete && picture.naturalWidth > 0 };
 }
 
-/** How a load of `src` ended, once it did. */
-interface Settled {
-  src: string;
-  drawn: boolean;
-}
-
-function stateOf(load: PictureLoad | undefined, settled: Settled | undefined) {
-  if (!load) return 'failed';
-  if (settled?.src === load.picture.src) return settled.drawn ? 'loaded' : 'failed';
-  return load.held ? 'loaded' : 'loading';
-}
+type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
  * A picture from the network that fades in once loaded, and never shows a broken-image glyph. The
  * picture is fetched and decoded off the page and goes into it only once it can be drawn: a failed one
  * never enters the page, and one the browser already holds (a list row drawn again) shows at once. The
  * decoded picture itself goes into the box, rather than a second element that would load and lay it out
- * again while a list scrolls.
+ * again while a list scrolls. How the load goes is written on the box itself (`data-state`), not drawn
+ * again: a row refilled while a list scrolls costs one render, not one more for each of its pictures.
  */
 export function NetworkImage({
   src,
@@ -66,40 +57,50 @@ export function NetworkImage({
   class: cls,
 }: NetworkImageProps) {
   const load = useMemo(() => (src ? loadPicture(src) : undefined), [src]);
-  const [settled, setSettled] = useState<Settled>();
-  useLayoutEffect(() => {
-    if (!load || load.held) return;
-    let current = true;
-    let cancelLanding: (() => void) | undefined;
-    const settle = (drawn: boolean) => () => current && setSettled({ src: load.picture.src, drawn });
-    load.picture.decode().then(() => {
-      if (current) cancelLanding = whenLanding(settle(true));
-    }, settle(false));
-    return () => {
-      current = false;
-      cancelLanding?.();
-    };
-  }, [load]);
-  const state = stateOf(load, settled);
   const box = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = box.current;
-    if (state !== 'loaded' || !load || !el) return;
-    const { picture } = load;
+    if (!el) return;
+    const show = (state: LoadState) => {
+      el.dataset.state = state;
+    };
+    if (!load) {
+      show('failed');
+      return;
+    }
+    const { picture, held } = load;
     picture.alt = '';
     picture.decoding = 'async';
     picture.style.objectFit = fit;
-    // A picture fetched just now fades in; one the browser held is simply there.
-    picture.style.animation = fadeMs > 0 && !load.held ? `netimg-in ${fadeMs}ms ease-out` : '';
-    el.append(picture);
-    return () => picture.remove();
-  }, [state, load, fit, fadeMs]);
+    const put = () => {
+      // A picture fetched just now fades in; one the browser held is simply there.
+      picture.style.animation = fadeMs > 0 && !held ? `netimg-in ${fadeMs}ms ease-out` : '';
+      el.append(picture);
+      show('loaded');
+    };
+    let current = true;
+    let cancelLanding: (() => void) | undefined;
+    if (held) put();
+    else {
+      show('loading');
+      picture.decode().then(
+        () => {
+          if (current) cancelLanding = whenLanding(put);
+        },
+        () => current && show('failed'),
+      );
+    }
+    return () => {
+      current = false;
+      cancelLanding?.();
+      picture.remove();
+    };
+  }, [load, fit, fadeMs]);
   return (
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the label comes with the role img, never without it.
     <span
       ref={box}
       class={cls ? `netimg ${cls}` : 'netimg'}
-      data-state={state}
       data-placeholder={placeholder}
       style={{ width: length(width), height: length(height) }}
       role={alt ? 'img' : undefined}

@@ -2,7 +2,7 @@
 const LAND_WAIT_MS = 150;
 /** Pictures that go into the page in one idle period; the rest wait for the idle time after the next frame. */
 const BATCH = 2;
-/** Idle time a picture going in needs: its render, and the style and layout it leaves to the next frame. */
+/** Idle time a picture going in needs: putting it in, and its style and layout. */
 const LAND_COST_MS = 3;
 
 /** The pictures waiting to go in, each with the time it was decoded, oldest first. */
@@ -29,6 +29,8 @@ function land(deadline?: IdleDeadline) {
     put();
     landed++;
   }
+  // Laid out here (reading a size does it), the pictures leave the next frame only their paint.
+  if (landed > 0) document.documentElement.getBoundingClientRect();
   if (waiting.size > 0) ask();
 }
 

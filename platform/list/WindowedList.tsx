@@ -53,9 +53,12 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
   /** The band last measured, drawn in the main thread's idle time while the drawn rows still cover the screen. */
   private wanted: WindowedListState | undefined;
   private idle: number | undefined;
-  /** When the redraw under way was asked for, and what the last one took, ms: an idle redraw waits for that much time. */
-  private drawAsked: number | undefined;
+  /** The idle time of the redraw under way, and when it was asked for. */
+  private drawIdle: { deadline: IdleDeadline; asked: number } | undefined;
+  /** What the last idle redraw took, ms: the next waits for that much idle time. */
   private drawCost = 0;
+  /** What laying out the rows of an idle redraw took, ms: they are laid out there when that much is left. */
+  private layoutCost = 0;
 
   constructor(props: WindowedListProps) {
     super(props);
@@ -91,8 +94,8 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
   }
 
   override componentDidUpdate(previous: WindowedListProps) {
-    if (this.drawAsked !== undefined) this.drawCost = performance.now() - this.drawAsked;
-    this.drawAsked = undefined;
+    if (this.drawIdle) this.layOutInIdle(this.drawIdle);
+    this.drawIdle = undefined;
     if (previous.count !== this.props.count) this.onScroll();
   }
 
@@ -148,13 +151,8 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
       this.idle ??= requestIdleCallback(this.drawWanted, { timeout: IDLE_WAIT_MS });
     } else {
       this.cancelIdle();
-      this.draw({ first, last });
+      this.setState({ first, last });
     }
-  }
-
-  private draw(band: WindowedListState) {
-    this.drawAsked = performance.now();
-    this.setState(band);
   }
 
   private readonly drawWanted = (deadline: IdleDeadline) => {
@@ -165,9 +163,26 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
       this.idle = requestIdleCallback(this.drawWanted, { timeout: IDLE_WAIT_MS });
       return;
     }
-    this.draw(this.wanted);
+    this.drawIdle = { deadline, asked: performance.now() };
+    this.setState(this.wanted);
     this.wanted = undefined;
   };
+
+  /**
+   * Rows drawn in idle time are laid out there too when it has room left (reading a size does it), so that
+   * the frame that shows them only paints them; otherwise that frame lays them out.
+   */
+  private layOutInIdle({ deadline, asked }: { deadline: IdleDeadline; asked: number }) {
+    const drawn = performance.now();
+    this.drawCost = drawn - asked;
+    if (deadline.timeRemaining() > this.layoutCost) {
+      this.root.current?.getBoundingClientRect();
+      this.layoutCost = performance.now() - drawn;
+    } else {
+      // An estimate left unmeasured shrinks: one slow layout does not keep the rows out of idle time for good.
+      this.layoutCost *= 0.9;
+    }
+  }
 
   private cancelIdle() {
     if (this.idle !== undefined) cancelIdleCallback(this.idle);
