@@ -94,7 +94,10 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
   }
 
   override componentDidUpdate(previous: WindowedListProps) {
-    if (this.drawIdle) this.layOutInIdle(this.drawIdle);
+    if (this.drawIdle) {
+      this.drawCost = performance.now() - this.drawIdle.asked;
+      this.layOutInIdle(this.drawIdle.deadline);
+    }
     this.drawIdle = undefined;
     if (previous.count !== this.props.count) this.onScroll();
   }
@@ -172,12 +175,11 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
    * Rows drawn in idle time are laid out there too when it has room left (reading a size does it), so that
    * the frame that shows them only paints them; otherwise that frame lays them out.
    */
-  private layOutInIdle({ deadline, asked }: { deadline: IdleDeadline; asked: number }) {
-    const drawn = performance.now();
-    this.drawCost = drawn - asked;
+  private layOutInIdle(deadline: IdleDeadline) {
     if (deadline.timeRemaining() > this.layoutCost) {
+      const start = performance.now();
       this.root.current?.getBoundingClientRect();
-      this.layoutCost = performance.now() - drawn;
+      this.layoutCost = performance.now() - start;
     } else {
       // An estimate left unmeasured shrinks: one slow layout does not keep the rows out of idle time for good.
       this.layoutCost *= 0.9;

@@ -8,8 +8,7 @@ export interface ReadSessions {
 }
 
 interface Batch {
-  hashes: string[];
-  /** Where each hash stands in `hashes`: duplicates share a row. */
+  /** Each distinct hash, in the order asked, with where it stands in the statement's array. */
   at: Map<string, number>;
   read: Promise<ReadSessions>;
 }
@@ -29,7 +28,7 @@ export class SessionBatches {
     const batch = this.#pending ?? this.#open();
     let n = batch.at.get(tokenHash);
     if (n === undefined) {
-      n = batch.hashes.push(tokenHash) - 1;
+      n = batch.at.size;
       batch.at.set(tokenHash, n);
     }
     const row = n;
@@ -37,15 +36,15 @@ export class SessionBatches {
   }
 
   #open(): Batch {
-    const hashes: string[] = [];
+    const at = new Map<string, number>();
     const read = new Promise<ReadSessions>((resolve) => {
       // After the turn's I/O callbacks, and the promises they settled, have asked for theirs.
       setImmediate(() => {
         this.#pending = undefined;
-        resolve(this.read(hashes));
+        resolve(this.read([...at.keys()]));
       });
     });
-    const batch = { hashes, at: new Map<string, number>(), read };
+    const batch = { at, read };
     this.#pending = batch;
     return batch;
   }
