@@ -98,6 +98,7 @@ test.describe('the 刷新 control', () => {
   }) => {
     await openHome(page);
     await page.clock.resume();
+    await expect(page.locator('.mall-row').first()).toBeVisible();
     const calls = recordApiCalls(page);
     const list = page.locator('.refresh-list');
     await list.evaluate((el) => {
@@ -124,6 +125,52 @@ test.describe('the 刷新 control', () => {
     await expect(status).toHaveText('刷新失败');
     await expect(page.locator('.refresh-header')).toHaveAttribute('data-status', 'failed');
   });
+
+  for (const { where, endpoint, open } of [
+    { where: 'the home page', endpoint: 'score_item/lists', open: async (_page: Page) => {} },
+    {
+      where: 'an item',
+      endpoint: 'score_item/get',
+      open: (page: Page) => page.locator('.mall-row-open').first().click(),
+    },
+  ]) {
+    test(`on ${where} still loading: the refresh ends as its own answer says, not as the load before it`, async ({
+      page,
+    }) => {
+      // The first load is held until the refresh has been asked for; the refresh's answer is a refusal.
+      const opened: (() => void)[] = [];
+      const gates = [0, 1].map(() => new Promise<void>((resolve) => opened.push(resolve)));
+      let asked = 0;
+      await page.route(`**/index.php/api/${endpoint}`, async (route) => {
+        const turn = asked++;
+        await gates[turn];
+        if (turn === 0) await route.continue();
+        else await route.fulfill({ json: { status: '0', result: '系统维护中，请稍后再试' } });
+      });
+      await putUserFile(page, createUser(100).text);
+      await page.goto(baseUrl());
+      await open(page);
+      await expect.poll(() => asked).toBe(1);
+
+      const refresh = topPage(page).getByRole('button', { name: '刷新' });
+      const status = topPage(page).locator('.refresh-announce');
+      await tabTo(page, refresh);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => asked).toBe(2);
+      await expect(status).toHaveText('刷新中……');
+
+      const firstAnswer = page.waitForResponse(`**/index.php/api/${endpoint}`);
+      opened[0]!();
+      await firstAnswer;
+      // Time for the page to take that answer in.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await expect(status).toHaveText('刷新中……');
+
+      opened[1]!();
+      await expect(status).toHaveText('刷新失败');
+      await expect(topPage(page).locator('.refresh-header')).toHaveAttribute('data-status', 'failed');
+    });
+  }
 
   test('on an order list: refreshes that list', async ({ page }) => {
     const { text, json } = createUser(5000);

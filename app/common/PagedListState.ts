@@ -3,6 +3,7 @@ import type { BaseEntity } from '../../api/BaseEntity.ts';
 import type { RefreshController } from '../../platform/refresh/RefreshController.ts';
 import { State } from '../../platform/widget.tsx';
 import { endRefresh, type LoadFailure, loadFailure, sameFailure } from './utils/api.ts';
+import { LoadCount } from './utils/latest.ts';
 
 /** A list payload: its `list` grows by each further page. */
 type ListData = BaseEntity & { list: unknown[] };
@@ -20,6 +21,8 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
   nextPage: number | undefined;
   /** Why the last first-page load failed; undefined while loading and after a success. */
   loadFailure: LoadFailure | undefined;
+  /** Only the last first-page load sent fills the list and ends a refresh. */
+  private readonly firstPages = new LoadCount();
 
   /** Posts the request for `page` with these callbacks. */
   protected abstract sendPage(page: number, success: AnswerCallback, callbacks: CallCallbacks): void;
@@ -27,9 +30,11 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
   protected abstract readList(answer: AnswerMap): D | undefined;
 
   _loadItemRequest = (): void => {
+    const latest = this.firstPages.begin();
     this.sendPage(
       1,
       (answer) => {
+        if (!latest()) return;
         const data = this.readList(answer);
         this.setState(() => {
           this.listData = data;
@@ -38,6 +43,7 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
       },
       {
         complete: (answer) => {
+          if (!latest()) return;
           const failure = loadFailure(answer, this.listData !== undefined);
           if (!sameFailure(failure, this.loadFailure)) this.setState(() => (this.loadFailure = failure));
           endRefresh(this.refreshController, answer);
@@ -52,16 +58,21 @@ export abstract class PagedListState<W extends object, D extends ListData> exten
     this._loadItemRequest();
   };
 
-  /** Before the first page has arrived there is nothing to add to: the load ends at once. */
+  /**
+   * Before the first page has arrived there is nothing to add to: the load ends at once. A page asked for
+   * before the list was loaded again belongs to the old list and is not added.
+   */
   _loadMoreItemRequest = (): void => {
     const page = this.nextPage;
     if (page === undefined) {
       this.refreshController?.loadComplete();
       return;
     }
+    const sameList = this.firstPages.since();
     this.sendPage(
       page,
       (answer) => {
+        if (!sameList()) return;
         const more = this.readList(answer)?.list ?? [];
         this.setState(() => {
           this.listData?.list.push(...more);

@@ -12,6 +12,7 @@ import { sanitizeHtml } from '../../common/sanitizeInPage.ts';
 import { Utils } from '../../common/Utils.ts';
 import { endRefresh, type LoadFailure, loadFailure, sameFailure } from '../../common/utils/api.ts';
 import { nestHeadings } from '../../common/utils/headings.ts';
+import { LoadCount } from '../../common/utils/latest.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, contentHeight, Scaffold } from '../../common/widget/Scaffold.tsx';
@@ -39,12 +40,17 @@ export class _ItemPageState extends State<ItemPageProps> {
     Utils.delay(() => this._loadItemRequest());
   }
 
+  /** Only the last load sent shows its item and ends a refresh. */
+  private readonly loads = new LoadCount();
+
   _loadItemRequest = (): void => {
+    const latest = this.loads.begin();
     const request = new Score_itemGetRequest();
     request.id = this.widget.item.id;
     Utils.apiClient.doScore_itemGet(
       request,
       (answer) => {
+        if (!latest()) return;
         const { data } = new Score_itemGetResponse(answer);
         this.setState(() => {
           this.itemData = data;
@@ -56,6 +62,7 @@ export class _ItemPageState extends State<ItemPageProps> {
       },
       {
         complete: (answer) => {
+          if (!latest()) return;
           const failure = loadFailure(answer, this.itemData !== undefined);
           if (!sameFailure(failure, this.loadFailure)) this.setState(() => (this.loadFailure = failure));
           endRefresh(this.refreshController, answer);
