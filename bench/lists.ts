@@ -36,7 +36,7 @@ const CASES: ListCase[] = [
     name: 'order list, no pictures',
     user: 'collector',
     pictures: false,
-    open: (page) => page.getByText('兑换记录').click(),
+    open: (page) => page.getByText('兑换记录').tap(),
     list: '.orders-page .refresh-list',
     row: '.orders-row',
   },
