@@ -29,8 +29,9 @@ it('draws the screen first, then only the items near it, placed at their heights
       scroller,
     ),
   );
-  // The first frame draws what the 667-high window can hold; the rest follows once it is painted.
+  // The first frame draws what the 667-high window can hold; the rest follows in idle time once it is painted.
   expect(drawn()).toEqual([0, 1, 2, 3, 4]);
+  await frame();
   await frame();
   // 600 px of screen and 600 px below: items 0..7 (each pair is 300 px).
   expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
@@ -195,14 +196,22 @@ it('draws the rows it will soon need in the idle time after a frame, and those t
   await scrollTo(3000);
   // Drawn: 24..41 (a 600 px screen at 3000 and 600 px on each side).
   expect([drawn()[0], drawn().at(-1)]).toEqual([24, 41]);
-  // 100 px on: the rows drawn still reach past half the margin, so the frame leaves the new row to idle time.
+  // 100 px on: the rows drawn still reach past a quarter of the margin, so the frame leaves the new row to
+  // idle time.
   scroller.scrollTop = 3100;
   scroller.dispatchEvent(new Event('scroll'));
   expect((await drawnInFrame()).at(-1)).toBe(41);
   await frame();
   expect(drawn().at(-1)).toBe(42);
-  // 400 px on: the screen would come within half the margin of the last row drawn, so the frame draws it.
+  // At 3500 the screen and a quarter of the margin reach 4250, within the last row drawn (42, to 4300):
+  // idle time.
   scroller.scrollTop = 3500;
   scroller.dispatchEvent(new Event('scroll'));
-  expect((await drawnInFrame()).at(-1)).toBe(46);
+  expect((await drawnInFrame()).at(-1)).toBe(42);
+  await frame();
+  expect(drawn().at(-1)).toBe(46);
+  // At 4000 they reach 4750, past the last row drawn (46, to 4700), so the frame draws the rows wanted.
+  scroller.scrollTop = 4000;
+  scroller.dispatchEvent(new Event('scroll'));
+  expect((await drawnInFrame()).at(-1)).toBe(51);
 });

@@ -23,6 +23,8 @@ interface WindowedListState {
   last: number;
 }
 
+/** Rows are drawn in the frame once those drawn reach less than this share of the margin beyond the screen. */
+const SOON_SHARE = 0.25;
 /** How long rows already wanted may wait for idle time, ms: after this they are drawn regardless. */
 const IDLE_WAIT_MS = 100;
 
@@ -145,9 +147,15 @@ export class WindowedList extends Component<WindowedListProps, WindowedListState
       this.cancelIdle();
       return;
     }
-    // While the rows drawn reach half the margin beyond the screen, the next ones can wait for the idle
-    // time after the frame: the frame then only lays out and paints the row, instead of building it too.
-    const [soonFirst, soonLast] = visibleRange(this.offsets, top - margin / 2, top + height + margin / 2);
+    // While the rows drawn reach a quarter of the margin beyond the screen, the next ones can wait for the
+    // idle time after the frame: the frame then only lays out and paints the row, instead of building it
+    // too. The wait is three quarters of the margin: between busy frames, idle time long enough to draw
+    // a row can take several frames to come.
+    const [soonFirst, soonLast] = visibleRange(
+      this.offsets,
+      top - margin * SOON_SHARE,
+      top + height + margin * SOON_SHARE,
+    );
     const covered = this.state.first <= soonFirst && this.state.last >= soonLast;
     if (covered && typeof requestIdleCallback === 'function') {
       this.wanted = { first, last };
