@@ -52,6 +52,38 @@ test.describe('the mall home page', () => {
     await expect.poll(() => sent(calls, 'score_item/lists').at(-1)).toEqual(pageN(2));
   });
 
+  test('asks for the code for drags and pulls only once the first rows are shown, on a slow device too', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(baseUrl());
+    await expect(page.locator('.mall-row').first()).toBeVisible();
+    const [rowShown, codeAsked] = await page.evaluate(
+      () =>
+        new Promise<[number, number]>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            const row = list
+              .getEntries()
+              .find((entry) => (entry as { identifier?: string }).identifier === 'mall-row') as
+              | (PerformanceEntry & { renderTime: number })
+              | undefined;
+            if (!row) return;
+            observer.disconnect();
+            const asked = () => {
+              const code = performance
+                .getEntriesByType('resource')
+                .find((e) => /\/assets\/late-/.test(e.name));
+              if (code) resolve([row.renderTime, code.startTime]);
+              else setTimeout(asked, 50);
+            };
+            asked();
+          }).observe({ type: 'element', buffered: true });
+        }),
+    );
+    expect(codeAsked).toBeGreaterThanOrEqual(rowShown);
+  });
+
   test('without the code for drags and pulls it still refreshes, loads more and opens an item', async ({
     page,
   }) => {

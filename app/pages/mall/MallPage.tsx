@@ -52,15 +52,35 @@ const preloadPagesSoon = () => {
 };
 
 let lateAsked = false;
+/** The longest the code for drags and pulls waits for the browser to say the rows are shown, ms. */
+const ROWS_SHOWN_WAIT_MS = 1000;
 /**
  * Fetches the code for drags and pulls once the frame with the first answer (rows or a failure) is on
- * the screen: before that it would share the link with that answer. That frame is shown by the time the
- * next one starts; right after its paint it may not be yet.
+ * the screen: before that it would share the link with that answer. Where the browser reports when the
+ * rows' text was shown (element timing), that report says so: on a busy device a frame can be shown
+ * after the next one has started. Elsewhere, and for a page without rows, the frame after next.
  */
-const fetchLatePartsAfterPaint = () => {
+const fetchLatePartsAfterPaint = (rows: boolean) => {
   if (lateAsked) return;
   lateAsked = true;
-  requestAnimationFrame(() => requestAnimationFrame(() => void fetchLateParts()));
+  const fetch = () => void fetchLateParts();
+  if (!rows || !globalThis.PerformanceObserver?.supportedEntryTypes.includes('element')) {
+    requestAnimationFrame(() => requestAnimationFrame(fetch));
+    return;
+  }
+  const shown = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((entry) => (entry as { identifier?: string }).identifier === 'mall-row'))
+      return;
+    clearTimeout(giveUp);
+    shown.disconnect();
+    fetch();
+  });
+  // A row without text is never reported: the code comes all the same.
+  const giveUp = setTimeout(() => {
+    shown.disconnect();
+    fetch();
+  }, ROWS_SHOWN_WAIT_MS);
+  shown.observe({ type: 'element', buffered: true });
 };
 
 /** The state of the mall home page. */
@@ -220,7 +240,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
   build(context: BuildContext) {
     App().init(context);
     this.refreshController ??= new RefreshController();
-    if (this.listData || this.loadFailure) fetchLatePartsAfterPaint();
+    if (this.listData || this.loadFailure) fetchLatePartsAfterPaint((this.listData?.list.length ?? 0) > 0);
     return (
       <Scaffold
         background="#ededed"
