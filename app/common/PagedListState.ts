@@ -3,7 +3,7 @@ import type { BaseEntity } from '../../api/BaseEntity.ts';
 import type { RefreshController } from '../../platform/refresh/RefreshController.ts';
 import { State } from '../../platform/widget.tsx';
 import { endRefresh, type LoadFailure, loadFailure, sameFailure } from './utils/api.ts';
-import { LoadCount } from './utils/latest.ts';
+import { LoadCount } from './utils/loadCount.ts';
 
 /** A list payload: its `list` grows by each further page. */
 type ListData = BaseEntity & { list: unknown[] };

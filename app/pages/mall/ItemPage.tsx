@@ -12,7 +12,7 @@ import { sanitizeHtml } from '../../common/sanitizeInPage.ts';
 import { Utils } from '../../common/Utils.ts';
 import { endRefresh, type LoadFailure, loadFailure, sameFailure } from '../../common/utils/api.ts';
 import { nestHeadings } from '../../common/utils/headings.ts';
-import { LoadCount } from '../../common/utils/latest.ts';
+import { LoadCount } from '../../common/utils/loadCount.ts';
 import { BannerView } from '../../common/widget/BannerView.tsx';
 import { firstLoadBody } from '../../common/widget/LoadState.tsx';
 import { backArea, contentHeight, Scaffold } from '../../common/widget/Scaffold.tsx';
