@@ -52,6 +52,8 @@ const preloadPagesSoon = () => {
 };
 
 let lateAsked = false;
+/** The element-timing name of a row's title: the browser reports when the first one is shown. */
+const ROW_TIMING = 'mall-row';
 /** The longest the code for drags and pulls waits for the browser to say the rows are shown, ms. */
 const ROWS_SHOWN_WAIT_MS = 1000;
 /**
@@ -63,23 +65,21 @@ const ROWS_SHOWN_WAIT_MS = 1000;
 const fetchLatePartsAfterPaint = (rows: boolean) => {
   if (lateAsked) return;
   lateAsked = true;
-  const fetch = () => void fetchLateParts();
   if (!rows || !globalThis.PerformanceObserver?.supportedEntryTypes.includes('element')) {
-    requestAnimationFrame(() => requestAnimationFrame(fetch));
+    requestAnimationFrame(() => requestAnimationFrame(() => void fetchLateParts()));
     return;
   }
-  const shown = new PerformanceObserver((list) => {
-    if (!list.getEntries().some((entry) => (entry as { identifier?: string }).identifier === 'mall-row'))
-      return;
+  const ask = () => {
     clearTimeout(giveUp);
     shown.disconnect();
-    fetch();
+    void fetchLateParts();
+  };
+  const shown = new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => (entry as { identifier?: string }).identifier === ROW_TIMING))
+      ask();
   });
   // A row without text is never reported: the code comes all the same.
-  const giveUp = setTimeout(() => {
-    shown.disconnect();
-    fetch();
-  }, ROWS_SHOWN_WAIT_MS);
+  const giveUp = setTimeout(ask, ROWS_SHOWN_WAIT_MS);
   shown.observe({ type: 'element', buffered: true });
 };
 
@@ -152,7 +152,7 @@ export class _MallPageState extends PagedListState<object, Score_itemListsData> 
         <InkWell class="mall-row-open" onTap={() => this.openItem(item)}>
           <NetworkImage src={item.img} width={130} height={130} fadeMs={0} />
           <div class="mall-row-info">
-            <div class="mall-row-title" elementtiming="mall-row">
+            <div class="mall-row-title" elementtiming={ROW_TIMING}>
               {item.title ?? ''}
             </div>
             <div class="mall-row-price">{`${item.price ?? ''}积分`}</div>
