@@ -3,6 +3,7 @@ import { blankPage, CPU_SLOWDOWN, heapBytes, phoneContext, signIn, throttle } fr
 import { evaluate } from './evaluate.ts';
 import type { Fixtures } from './fixtures.ts';
 import { idleFrames, type PullUp, pullUp, showPictures, steadyScroll } from './inpage.ts';
+import { cpuGauge } from './machine.ts';
 import { type Goal, mb, ms, ratio, type Section, type Table } from './report.ts';
 import { median, spread } from './stats.ts';
 
@@ -50,6 +51,8 @@ interface ListFigures {
   appends: number[];
   frames: number[];
   idleFrame: number;
+  /** The machine's CPU gauge just before the scroll, ms. */
+  gauge: number;
   heap10: number;
   heap1000: number;
   pictures: number;
@@ -100,6 +103,7 @@ async function measure(
   const heap1000 = await heapBytes(cdp);
   const idleFrame = median(await evaluate(page, idleFrames, 60));
   const distance = await page.evaluate((list) => document.querySelector(list)!.scrollHeight, c.list);
+  const gauge = cpuGauge();
   const frames = await evaluate(page, steadyScroll, {
     list: c.list,
     speed: SCROLL_SPEED,
@@ -110,6 +114,7 @@ async function measure(
     appends,
     frames,
     idleFrame,
+    gauge,
     heap10,
     heap1000,
     pictures: c.pictures ? await picturesHeap(page, [...pictures]) : 0,
@@ -181,7 +186,7 @@ function tables(figures: ListFigures[]): Table[] {
       }),
     },
     {
-      head: ['list', 'frames', 'idle frame ms', 'late frames', 'p50 ms', 'p95 ms', 'max ms'],
+      head: ['list', 'frames', 'idle frame ms', 'late frames', 'p50 ms', 'p95 ms', 'max ms', 'CPU gauge ms'],
       rows: figures.map((f) => {
         const s = spread(f.frames);
         return [
@@ -192,6 +197,7 @@ function tables(figures: ListFigures[]): Table[] {
           ms(s.p50),
           ms(s.p95),
           ms(s.max),
+          ms(f.gauge),
         ];
       }),
     },
@@ -259,6 +265,7 @@ export async function listsPart(
     notes: [
       `Append time: from the footer coming into view (IntersectionObserver) to the end of the frame that draws the first new row. The goal compares the medians of the first and the last ${ENDS} pull-ups; the single page 2 and page 101 figures are beside them.`,
       `Frames: rAF timestamps while the list scrolls from the top at ${SCROLL_SPEED} px/s, stopping ${STOP_BEFORE_END} px above the end. "Idle frame" is the display's own interval, measured before the scroll. A frame is late when it lasts more than ${LATE_AFTER} idle frames: the display showed the one before again. The p95 is beside the share, but it only says whether 5 % of the frames were late.`,
+      "CPU gauge: a fixed integer loop in the bench's own process, timed just before the scroll. The phone is emulated as a fixed factor slower than the machine, so when the machine is shared and slower than usual, the phone is too, and the late share rises with it: compare figures taken at like gauges.",
       'The order list is opened with a tap, as on a phone: a mouse click would leave the pointer resting over the list, and Chromium hit-tests under it after every scrolled frame.',
       'Heap: JS plus DOM (embedder) heap in use after a full collection. Pictures: what the pictures the list fetched take on the heap when shown by themselves on a blank page (SVG pictures keep a document each); "no pictures" runs refuse them.',
     ],
