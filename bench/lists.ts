@@ -265,7 +265,7 @@ export async function listsPart(
     notes: [
       `Append time: from the footer coming into view (IntersectionObserver) to the end of the frame that draws the first new row. The goal compares the medians of the first and the last ${ENDS} pull-ups; the single page 2 and page 101 figures are beside them.`,
       `Frames: rAF timestamps while the list scrolls from the top at ${SCROLL_SPEED} px/s, stopping ${STOP_BEFORE_END} px above the end. "Idle frame" is the display's own interval, measured before the scroll. A frame is late when it lasts more than ${LATE_AFTER} idle frames: the display showed the one before again. The p95 is beside the share, but it only says whether 5 % of the frames were late.`,
-      "CPU gauge: a fixed integer loop in the bench's own process, timed just before the scroll. The phone is emulated as a fixed factor slower than the machine, so when the machine is shared and slower than usual, the phone is too, and the late share rises with it: compare figures taken at like gauges.",
+      'CPU gauge: a fixed integer loop, timed in a fresh Node process just before the scroll. The phone is emulated as a fixed factor slower than the machine, so when the machine is shared and slower than usual, the phone is too, and the late share rises with it: compare figures taken at like gauges.',
       'The order list is opened with a tap, as on a phone: a mouse click would leave the pointer resting over the list, and Chromium hit-tests under it after every scrolled frame.',
       'Heap: JS plus DOM (embedder) heap in use after a full collection. Pictures: what the pictures the list fetched take on the heap when shown by themselves on a blank page (SVG pictures keep a document each); "no pictures" runs refuse them.',
     ],
