@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { ROW_TIMING } from '../app/pages/mall/rowTiming.ts';
 import { NativeSide } from '../e2e/support/device/nativeSide.ts';
 import { RUNTIME_SCRIPT_ID } from '../scripts/preactInPage.ts';
 import { blankPage, phoneContext, signIn } from './browser.ts';
@@ -83,9 +84,9 @@ async function tour(page: Page, url: string): Promise<{ step: string; urls: Fetc
   };
 
   await page.goto(url);
-  const paints = await evaluate(page, firstPaints, { ids: ['mall-row'], timeoutMs: WAIT_MS });
-  if (paints['mall-row'] === undefined) throw new Error('download: the home page showed no row');
-  const steps = [{ step: 'home, before the first row', urls: await fresh(paints['mall-row']) }];
+  const paints = await evaluate(page, firstPaints, { ids: [ROW_TIMING], timeoutMs: WAIT_MS });
+  if (paints[ROW_TIMING] === undefined) throw new Error('download: the home page showed no row');
+  const steps = [{ step: 'home, before the first row', urls: await fresh(paints[ROW_TIMING]) }];
   await settle();
   steps.push({ step: 'home, after the first row', urls: await fresh() });
   const row = page.locator('.mall-row').first();

@@ -1,4 +1,5 @@
 import type { Browser } from '@playwright/test';
+import { ROW_TIMING } from '../app/pages/mall/rowTiming.ts';
 import { blankPage, CPU_SLOWDOWN, heapBytes, phoneContext, signIn, throttle } from './browser.ts';
 import { evaluate } from './evaluate.ts';
 import { firstPaints, milestones } from './inpage.ts';
@@ -13,7 +14,6 @@ const WAIT_MS = 30_000;
 /** The home page waits this long on purpose before its first request. */
 const HOME_DELAY_MS = 200;
 const TITLE = 'appbar-title';
-const ROW = 'mall-row';
 
 /** A build of the module, served by a server of its own on the bench's database. */
 export interface ModuleBuild {
@@ -50,9 +50,9 @@ async function coldLoad(
     await throttle(cdp);
     await emulate(cdp, network);
     await page.goto(`${subject.baseUrl}${subject.path}`);
-    const paints = await evaluate(page, firstPaints, { ids: [TITLE, ROW], timeoutMs: WAIT_MS });
+    const paints = await evaluate(page, firstPaints, { ids: [TITLE, ROW_TIMING], timeoutMs: WAIT_MS });
     const title = paints[TITLE];
-    const row = paints[ROW];
+    const row = paints[ROW_TIMING];
     if (title === undefined || row === undefined)
       throw new Error(`start: ${subject.name} painted no title or row on ${network.name}`);
     const { codeIn, listAsked } = await evaluate(page, milestones, title);

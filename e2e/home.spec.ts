@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { ROW_TIMING } from '../app/pages/mall/rowTiming.ts';
 import { baseUrl, createUser, putUserFile, recordApiCalls, sent } from './support/mall.ts';
 import { changeAnswers, consoleLines, pullDown, scrollToEnd } from './support/page.ts';
 import { expectRefused } from './support/states.ts';
@@ -60,12 +61,12 @@ test.describe('the mall home page', () => {
     await page.goto(baseUrl());
     await expect(page.locator('.mall-row').first()).toBeVisible();
     const [rowShown, codeAsked] = await page.evaluate(
-      () =>
+      (rowTiming) =>
         new Promise<[number, number]>((resolve) => {
           new PerformanceObserver((list, observer) => {
             const row = list
               .getEntries()
-              .find((entry) => (entry as { identifier?: string }).identifier === 'mall-row') as
+              .find((entry) => (entry as { identifier?: string }).identifier === rowTiming) as
               | (PerformanceEntry & { renderTime: number })
               | undefined;
             if (!row) return;
@@ -80,6 +81,7 @@ test.describe('the mall home page', () => {
             asked();
           }).observe({ type: 'element', buffered: true });
         }),
+      ROW_TIMING,
     );
     expect(codeAsked).toBeGreaterThanOrEqual(rowShown);
   });

@@ -25,6 +25,7 @@ import { backArea, Scaffold } from '../../common/widget/Scaffold.tsx';
 import { HOME_DELAY_MS, itemListsRequest } from './itemLists.ts';
 import { ItemPage, MallOrderConfirmPage, MallOrderPage } from './lazyPages.ts';
 import './MallPage.css';
+import { ROW_TIMING } from './rowTiming.ts';
 import { SOLD_OUT, soldOut } from './stock.ts';
 
 const ACCENT = '#B12320';
@@ -52,8 +53,6 @@ const preloadPagesSoon = () => {
 };
 
 let lateAsked = false;
-/** The element-timing name of a row's title: the browser reports when the first one is shown. */
-const ROW_TIMING = 'mall-row';
 /** The longest the code for drags and pulls waits for the browser to say the rows are shown, ms. */
 const ROWS_SHOWN_WAIT_MS = 1000;
 /**
